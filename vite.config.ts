@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The stand-in back-end listens on its own port; the app reaches it through this proxy,
+// so the server's base address defaults to the page's own origin.
+const backend = `http://127.0.0.1:${process.env.KALVERO_SERVER_PORT ?? '8787'}`;
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.KALVERO_APP_PORT ?? 5173),
+    strictPort: true,
+    proxy: { '/api': backend, '/version_mobile': backend, '/downloads': backend },
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.KALVERO_APP_PORT ?? 4173),
+    strictPort: true,
+    proxy: { '/api': backend, '/version_mobile': backend, '/downloads': backend },
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['sql.js'] },
+});
