@@ -1,0 +1,432 @@
+// One interface per facility of the phone. Feature code reaches the device only through these,
+// so tests swap the whole set at once (see `setPlatform`).
+
+// ---------------------------------------------------------------- clock
+
+export type TimerHandle = number;
+
+export interface Clock {
+  now(): Date;
+  /** Resolves after `ms` milliseconds of this clock's time. */
+  sleep(ms: number): Promise<void>;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+// ---------------------------------------------------------------- key-value store
+
+export type KvValue = string | number | boolean | string[];
+
+/** The preference store shared by the interface and the background worker. Every call reads the store afresh. */
+export interface KeyValueStore {
+  get(key: string): Promise<KvValue | null>;
+  getString(key: string): Promise<string | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getInt(key: string): Promise<number | null>;
+  getDouble(key: string): Promise<number | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+  keys(): Promise<string[]>;
+}
+
+// ---------------------------------------------------------------- files and paths
+
+export interface FileStat {
+  size: number;
+  modified: number;
+}
+
+/** A small POSIX-like file system ("/" separated absolute paths). */
+export interface FileSystem {
+  /** The application's own directory on external storage. */
+  externalStorageDirectory(): Promise<string>;
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  directoryExists(path: string): Promise<boolean>;
+  /** Creates a directory; with `recursive` its missing parents too. Fails when the parent is missing otherwise. */
+  createDirectory(path: string, options?: { recursive?: boolean }): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file's content; the write is complete when the promise resolves. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Renames a file, replacing the target. */
+  move(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+  stat(path: string): Promise<FileStat | null>;
+  list(directory: string): Promise<string[]>;
+}
+
+// ---------------------------------------------------------------- locks
+
+/** Exclusive named locks shared by every execution context of the app. */
+export interface LockManager {
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
+}
+
+// ---------------------------------------------------------------- SQLite
+
+export type SqlValue = string | number | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+export interface SqlExecutor {
+  /** SELECT with bound parameters. */
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  query(
+    table: string,
+    options?: {
+      columns?: string[];
+      where?: string;
+      whereArgs?: SqlValue[];
+      orderBy?: string;
+      limit?: number;
+    },
+  ): Promise<Row[]>;
+  /** Returns the new row id. */
+  insert(table: string, values: Record<string, SqlValue | boolean | undefined>, options?: { conflict?: 'abort' | 'replace' | 'ignore' }): Promise<number>;
+  /** Returns the number of changed rows. */
+  update(
+    table: string,
+    values: Record<string, SqlValue | boolean | undefined>,
+    options?: { where?: string; whereArgs?: SqlValue[] },
+  ): Promise<number>;
+  delete(table: string, options?: { where?: string; whereArgs?: SqlValue[] }): Promise<number>;
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+}
+
+export interface Batch {
+  insert(table: string, values: Record<string, SqlValue | boolean | undefined>): void;
+  update(table: string, values: Record<string, SqlValue | boolean | undefined>, options?: { where?: string; whereArgs?: SqlValue[] }): void;
+  execute(sql: string, args?: SqlValue[]): void;
+  commit(): Promise<void>;
+}
+
+export interface Database extends SqlExecutor {
+  readonly path: string;
+  batch(): Batch;
+  transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  getVersion(): Promise<number>;
+  isOpen(): boolean;
+  close(): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  version?: number;
+  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+}
+
+export interface SqliteFactory {
+  openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database>;
+  deleteDatabase(path: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- secure key store
+
+/** Holds non-extractable keys (the PIN encryption key). */
+export interface SecureKeyStore {
+  /** The AES-GCM key under `alias`, created on first use; it can never be read out. */
+  getOrCreateAesKey(alias: string): Promise<CryptoKey>;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface MultipartFile {
+  field: string;
+  filename: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export type HttpBody =
+  | { kind: 'form'; fields: Record<string, string> }
+  | { kind: 'json'; value: unknown }
+  | { kind: 'multipart'; fields: Record<string, string>; files: MultipartFile[] }
+  | { kind: 'text'; text: string; contentType: string };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+  text(): string;
+  /** Throws when the body is not JSON. */
+  json(): unknown;
+}
+
+export interface HttpClient {
+  /** Rejects only when no answer came (network failure). */
+  send(request: HttpRequest): Promise<HttpResponse>;
+  /** GET with progress; `total` is null when the server gives no length. */
+  download(url: string, onProgress?: (received: number, total: number | null) => void): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------- connectivity
+
+export type ConnectivityType = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'other';
+
+export interface Connectivity {
+  check(): Promise<ConnectivityType[]>;
+  onChange(listener: (types: ConnectivityType[]) => void): () => void;
+  /** Resolves whether a host name can be looked up (the diagnostic screen's internet test). */
+  lookup(host: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- permissions
+
+export type AppPermission =
+  | 'storage'
+  | 'phone'
+  | 'sms'
+  | 'contacts'
+  | 'locationAlways'
+  | 'location'
+  | 'ignoreBatteryOptimizations'
+  | 'requestInstallPackages'
+  | 'notification';
+
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export interface Permissions {
+  status(permission: AppPermission): Promise<PermissionStatus>;
+  /** Asks for each permission (a dialog where needed) and answers one status per permission. */
+  request(permissions: AppPermission[]): Promise<Record<AppPermission, PermissionStatus>>;
+  /** Opens the app's settings page; resolves whether it opened. */
+  openAppSettings(): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- app lifecycle
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface AppLifecycle {
+  current(): AppLifecycleState;
+  onChange(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+// ---------------------------------------------------------------- local notifications
+
+export interface NotificationInitSettings {
+  androidIcon: string;
+}
+
+export interface NotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription?: string;
+  importance?: 'min' | 'low' | 'default' | 'high' | 'max';
+  priority?: 'min' | 'low' | 'default' | 'high' | 'max';
+  ongoing?: boolean;
+  autoCancel?: boolean;
+  showWhen?: boolean;
+  playSound?: boolean;
+  enableVibration?: boolean;
+}
+
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+}
+
+export interface LocalNotifications {
+  initialize(settings: NotificationInitSettings): Promise<boolean>;
+  show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+  cancel(id: number): Promise<void>;
+  /** What is on show now, newest last. */
+  active(): ShownNotification[];
+}
+
+// ---------------------------------------------------------------- package information
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+// ---------------------------------------------------------------- background service
+
+/** The running service as its own execution context sees it. */
+export interface ServiceInstance {
+  on(event: string, listener: (args: Record<string, unknown> | null) => void): () => void;
+  stopSelf(): void;
+}
+
+export interface BackgroundServiceConfig {
+  /** Entry of the service context when it runs in-process (tests). */
+  onStart: (service: ServiceInstance) => void | Promise<void>;
+  /** Module run as the service's own context in the browser (a Web Worker). */
+  workerUrl: URL;
+  autoStart: boolean;
+  autoStartOnBoot: boolean;
+  isForegroundMode: boolean;
+  initialNotificationTitle: string;
+  initialNotificationContent: string;
+  foregroundServiceNotificationId: number;
+}
+
+export interface BackgroundServiceHost {
+  configure(config: BackgroundServiceConfig): Promise<boolean>;
+  startService(): Promise<boolean>;
+  isRunning(): Promise<boolean>;
+  invoke(event: string, args?: Record<string, unknown>): void;
+}
+
+// ---------------------------------------------------------------- file opener and launcher
+
+export interface OpenResult {
+  type: 'done' | 'noAppToOpen' | 'fileNotFound' | 'permissionDenied' | 'error';
+  message: string;
+}
+
+export interface FileOpener {
+  open(path: string, mimeType?: string): Promise<OpenResult>;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- location
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  timestamp: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  getCurrentPosition(options?: { highAccuracy?: boolean }): Promise<Position>;
+}
+
+// ---------------------------------------------------------------- telephony (simulated in the browser)
+
+/** A failure raised by the platform end of a channel, as a phone's native side reports it. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = 'PlatformException';
+  }
+}
+
+export interface MethodCall {
+  method: string;
+  arguments: unknown;
+}
+
+/** A named channel to the platform end: calls out, and one handler for calls coming in. */
+export interface MethodChannel {
+  readonly name: string;
+  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null>;
+  /** Installs the one handler of incoming calls, replacing the previous one (null removes it). */
+  setMethodCallHandler(handler: ((call: MethodCall) => Promise<unknown> | void) | null): void;
+}
+
+export interface SimCard {
+  slotIndex: number;
+  subscriptionId: number;
+  carrierName: string;
+  displayName: string;
+  countryIso: string;
+  phoneNumber: string;
+}
+
+export interface SimData {
+  /** The phone's SIM cards; fails when the phone permission is missing. */
+  getSimCards(): Promise<SimCard[]>;
+}
+
+export interface SmsMessage {
+  address: string;
+  body: string;
+  /** Milliseconds since the epoch. */
+  date: number;
+}
+
+export interface SmsInbox {
+  /** Newest first. */
+  getInboxSms(options?: { count?: number }): Promise<SmsMessage[]>;
+}
+
+export interface Contact {
+  displayName: string;
+  phones: string[];
+}
+
+export interface ContactPicker {
+  /** null when the user cancels. */
+  pickContact(): Promise<Contact | null>;
+}
+
+export interface CapturedImage {
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+export interface Camera {
+  /** A photo from the rear camera; null when the user cancels. */
+  capturePhoto(): Promise<CapturedImage | null>;
+}
+
+export interface Telephony {
+  /** Channel "ussd_launcher". */
+  ussdLauncher: MethodChannel;
+  /** The app's own channel "<application id>/ussd" (accessibility service). */
+  appUssd: MethodChannel;
+  simData: SimData;
+  sms: SmsInbox;
+  contacts: ContactPicker;
+  camera: Camera;
+}
+
+// ---------------------------------------------------------------- configuration
+
+export interface AppConfig {
+  /** Base address of the back-end (no trailing slash). */
+  serverBaseUrl: string;
+  applicationId: string;
+}
+
+// ---------------------------------------------------------------- the whole set
+
+export interface Platform {
+  config: AppConfig;
+  clock: Clock;
+  kv: KeyValueStore;
+  files: FileSystem;
+  locks: LockManager;
+  sqlite: SqliteFactory;
+  secureKeys: SecureKeyStore;
+  http: HttpClient;
+  connectivity: Connectivity;
+  permissions: Permissions;
+  lifecycle: AppLifecycle;
+  notifications: LocalNotifications;
+  packageInfo: PackageInfo;
+  background: BackgroundServiceHost;
+  fileOpener: FileOpener;
+  launcher: UrlLauncher;
+  location: LocationService;
+  telephony: Telephony;
+}
