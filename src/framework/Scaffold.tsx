@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { navigation } from './navigation';
+
+/** A page with an app bar; the back arrow shows when there is a page to go back to. */
+export const Scaffold = observer(function Scaffold(props: {
+  title: ReactNode;
+  actions?: ReactNode;
+  leading?: ReactNode;
+  showBack?: boolean;
+  children: ReactNode;
+  bottom?: ReactNode;
+}) {
+  const showBack = props.showBack ?? navigation.canGoBack();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {props.leading ??
+            (showBack && (
+              <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => navigation.back()}>
+                <ArrowBackIcon />
+              </IconButton>
+            ))}
+          <Typography variant="h6" sx={{ flexGrow: 1 }} noWrap>
+            {props.title}
+          </Typography>
+          {props.actions}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflow: 'auto' }}>{props.children}</Box>
+      {props.bottom}
+    </Box>
+  );
+});

@@ -1,0 +1,194 @@
+import { createElement, type ReactNode } from 'react';
+import { MessageDialog } from './MessageDialog';
+import { makeAutoObservable, observableShallow } from 'mobx';
+
+// Toasts, titled messages, dialogs and bottom sheets, callable from controllers.
+// <FeedbackHost/> renders what is queued here.
+
+export type ToastLength = 'short' | 'long';
+export type ToastGravity = 'bottom' | 'center' | 'top';
+
+export interface ToastOptions {
+  length?: ToastLength;
+  gravity?: ToastGravity;
+  color?: string;
+  textColor?: string;
+}
+
+export interface Toast {
+  id: number;
+  message: string;
+  length: ToastLength;
+  gravity: ToastGravity;
+  color?: string;
+  textColor?: string;
+}
+
+export type SnackColor = 'success' | 'error' | 'default';
+
+export interface Snack {
+  id: number;
+  title: string;
+  message: string;
+  color: SnackColor;
+}
+
+export type Closer<T> = (value?: T) => void;
+
+export interface Overlay {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: (close: Closer<unknown>) => ReactNode;
+  dismissible: boolean;
+  resolve: (value: unknown) => void;
+}
+
+export interface HistoryEntry {
+  kind: 'toast' | 'snackbar' | 'dialog' | 'sheet';
+  title?: string;
+  message: string;
+}
+
+export class Feedback {
+  toasts: Toast[] = [];
+  snacks: Snack[] = [];
+  overlays: Overlay[] = [];
+  /** Everything shown so far (tests read it). */
+  history: HistoryEntry[] = [];
+  private seq = 0;
+
+  constructor() {
+    makeAutoObservable<Feedback, 'seq'>(this, {
+      seq: false,
+      overlays: observableShallow,
+      history: observableShallow,
+    });
+  }
+
+  private nextId(): number {
+    this.seq += 1;
+    return this.seq;
+  }
+
+  toast(message: string, options: ToastOptions = {}): void {
+    this.toasts.push({
+      id: this.nextId(),
+      message,
+      length: options.length ?? 'short',
+      gravity: options.gravity ?? 'bottom',
+      color: options.color,
+      textColor: options.textColor,
+    });
+    this.history.push({ kind: 'toast', message });
+  }
+
+  dismissToast(id: number): void {
+    this.toasts = this.toasts.filter((t) => t.id !== id);
+  }
+
+  /** A titled message at the bottom of the screen. */
+  snackbar(title: string, message: string, options: { color?: SnackColor } = {}): void {
+    this.snacks.push({ id: this.nextId(), title, message, color: options.color ?? 'default' });
+    this.history.push({ kind: 'snackbar', title, message });
+  }
+
+  dismissSnack(id: number): void {
+    this.snacks = this.snacks.filter((s) => s.id !== id);
+  }
+
+  private overlay<T>(
+    kind: 'dialog' | 'sheet',
+    render: (close: Closer<T>) => ReactNode,
+    dismissible: boolean,
+    label: string,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId();
+      const entry: Overlay = {
+        id,
+        kind,
+        render: render as (close: Closer<unknown>) => ReactNode,
+        dismissible,
+        resolve: (value) => resolve(value as T | undefined),
+      };
+      this.overlays.push(entry);
+      this.history.push({ kind, message: label });
+    });
+  }
+
+  /** A modal dialog; resolves with the value given to `close` (undefined when dismissed). */
+  dialog<T = void>(
+    render: (close: Closer<T>) => ReactNode,
+    options: { dismissible?: boolean; label?: string } = {},
+  ): Promise<T | undefined> {
+    return this.overlay('dialog', render, options.dismissible ?? true, options.label ?? '');
+  }
+
+  bottomSheet<T = void>(
+    render: (close: Closer<T>) => ReactNode,
+    options: { dismissible?: boolean; label?: string } = {},
+  ): Promise<T | undefined> {
+    return this.overlay('sheet', render, options.dismissible ?? true, options.label ?? '');
+  }
+
+  /** A titled dialog with one button that closes it. */
+  messageDialog(options: {
+    title: string;
+    message: string;
+    buttonText?: string;
+    dismissible?: boolean;
+  }): Promise<void> {
+    const spec: MessageDialogSpec = {
+      title: options.title,
+      message: options.message,
+      buttonText: options.buttonText ?? 'OK',
+    };
+    return new Promise<void>((resolve) => {
+      const id = this.nextId();
+      this.overlays.push({
+        id,
+        kind: 'dialog',
+        render: (close) => createElement(MessageDialog, { ...spec, onClose: () => close() }),
+        dismissible: options.dismissible ?? true,
+        resolve: () => resolve(),
+      });
+      this.history.push({ kind: 'dialog', title: options.title, message: options.message });
+    });
+  }
+
+  close(id: number, value?: unknown): void {
+    const entry = this.overlays.find((o) => o.id === id);
+    if (!entry) return;
+    this.overlays = this.overlays.filter((o) => o.id !== id);
+    entry.resolve(value);
+  }
+
+  /** Closes the newest dialog or sheet. */
+  closeTop(value?: unknown): void {
+    const top = this.overlays[this.overlays.length - 1];
+    if (top) this.close(top.id, value);
+  }
+
+  closeAll(): void {
+    for (const o of [...this.overlays]) this.close(o.id);
+  }
+
+  clearHistory(): void {
+    this.history = [];
+  }
+
+  reset(): void {
+    this.closeAll();
+    this.toasts = [];
+    this.snacks = [];
+    this.history = [];
+  }
+}
+
+export interface MessageDialogSpec {
+  title: string;
+  message: string;
+  buttonText: string;
+}
+
+export const feedback = new Feedback();
