@@ -269,8 +269,11 @@ export interface ServiceInstance {
 export interface BackgroundServiceConfig {
   /** Entry of the service context when it runs in-process (tests). */
   onStart: (service: ServiceInstance) => void | Promise<void>;
-  /** Module run as the service's own context in the browser (a Web Worker). */
-  workerUrl: URL;
+  /**
+   * Starts the service's own context in the browser (a module Web Worker). A factory rather
+   * than a URL, because the bundler only compiles a worker written as `new Worker(new URL(...))`.
+   */
+  createWorker: () => Worker;
   autoStart: boolean;
   autoStartOnBoot: boolean;
   isForegroundMode: boolean;
