@@ -1,0 +1,89 @@
+import { useRef, useState } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { useFind } from '../../framework/hooks';
+import { PresentationController, SLIDES } from './PresentationController';
+
+export function PresentationPage() {
+  const controller = useFind(PresentationController);
+  const pager = useRef<HTMLDivElement>(null);
+  const [page, setPage] = useState(0);
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    setPage(Math.round(el.scrollLeft / el.clientWidth));
+  };
+
+  const goTo = (index: number) => {
+    const el = pager.current;
+    setPage(index);
+    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+  };
+
+  return (
+    <Box
+      ref={pager}
+      onScroll={onScroll}
+      data-testid="pager"
+      sx={{
+        height: '100vh',
+        display: 'flex',
+        overflowX: 'auto',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {SLIDES.map((slide, index) => (
+        <Box
+          key={slide.title}
+          role="group"
+          aria-label={`Diapositive ${index + 1}`}
+          sx={{
+            flex: '0 0 100%',
+            scrollSnapAlign: 'start',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: '20px',
+            boxSizing: 'border-box',
+          }}
+        >
+          <Box component="img" src={slide.image} alt="" sx={{ height: 300, maxWidth: '100%', objectFit: 'contain' }} />
+          <Typography sx={{ mt: '40px', fontWeight: 'bold', fontSize: 24, textAlign: 'center' }}>{slide.title}</Typography>
+          <Typography sx={{ mt: '20px', fontSize: 16, textAlign: 'center' }}>{slide.text}</Typography>
+          <Box sx={{ mt: '30px', display: 'flex' }}>
+            {SLIDES.map((s, dot) => (
+              <Box
+                key={s.title}
+                component="button"
+                aria-label={`Aller à la diapositive ${dot + 1}`}
+                aria-current={dot === page ? 'true' : undefined}
+                onClick={() => goTo(dot)}
+                sx={{
+                  width: 8,
+                  height: 8,
+                  mx: '6px',
+                  p: 0,
+                  border: 0,
+                  borderRadius: '50%',
+                  cursor: 'pointer',
+                  bgcolor: dot === page ? '#2196F3' : '#9E9E9E',
+                }}
+              />
+            ))}
+          </Box>
+          {index === SLIDES.length - 1 && (
+            <Button
+              variant="outlined"
+              onClick={() => controller.demarrer()}
+              sx={{ mt: '30px', fontSize: 16, borderRadius: '20px', border: '2px solid #2196F3' }}
+            >
+              Démarrer
+            </Button>
+          )}
+        </Box>
+      ))}
+    </Box>
+  );
+}

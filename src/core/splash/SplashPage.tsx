@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import { keyframes } from '@emotion/react';
+import { navigation } from '../../framework/navigation';
+import { runSplashTimeline, type SplashStages } from './splashTimeline';
+import { LoginPage } from '../login/LoginPage';
+import { constructLoginPage } from '../login/LoginBinding';
+
+const EXPO = 'cubic-bezier(0.18, 1.0, 0.04, 1.0)';
+// CSS has no elastic curve; this overshooting one stands in for "elastic out".
+const ELASTIC = 'cubic-bezier(0.34, 1.8, 0.64, 1)';
+
+const nameFade = keyframes`
+  0% { opacity: 0; }
+  50% { opacity: 1; }
+  80% { opacity: 1; }
+  100% { opacity: 0; }
+`;
+
+/** Leaves the splash for a login page pushed without its route name, fading in. */
+export function leaveSplashForLogin(): void {
+  navigation.replacePage(
+    () => {
+      constructLoginPage();
+      return <LoginPage />;
+    },
+    { fade: true },
+  );
+}
+
+export function SplashPage() {
+  const [stages, setStages] = useState<SplashStages>({
+    dropped: false,
+    coloured: false,
+    widened: false,
+    nameShown: false,
+    expanded: false,
+  });
+
+  useEffect(() => runSplashTimeline((stage) => setStages((s) => ({ ...s, [stage]: true })), leaveSplashForLogin), []);
+
+  const upperHeight = stages.expanded ? '0px' : stages.dropped ? '50vh' : '20px';
+  const upperTransition = stages.expanded ? `height 900ms ${EXPO}` : `height 2500ms ${ELASTIC}`;
+  const lowerDuration = stages.expanded ? 1000 : stages.widened ? 2000 : 0;
+  const width = stages.expanded ? '100vw' : stages.widened ? '200px' : '20px';
+  const height = stages.expanded ? '100vh' : stages.widened ? '80px' : '20px';
+
+  return (
+    <Box sx={{ height: '100vh', overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="splash">
+      <Box sx={{ width: 20, height: upperHeight, transition: upperTransition, flexShrink: 0 }} />
+      <Box
+        sx={{
+          width,
+          height,
+          bgcolor: stages.coloured ? '#F59420' : 'transparent',
+          borderRadius: stages.expanded ? 0 : '30px',
+          transition: `all ${lowerDuration}ms ${EXPO}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transform: stages.dropped && !stages.expanded ? 'translateY(-50%)' : 'none',
+        }}
+      >
+        {stages.nameShown && (
+          <Typography sx={{ fontWeight: 'bold', fontSize: 25, opacity: 0, animation: `${nameFade} 1700ms linear 1 forwards` }}>
+            KALVERO
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}

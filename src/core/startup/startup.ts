@@ -1,0 +1,88 @@
+import { platform, type AppPermission, type PermissionStatus } from '../../platform';
+import { feedback } from '../../framework/feedback';
+import { log, errorText } from '../../framework/log';
+import { KEY_IS_FIRST_OPEN } from '../../shared/sessionKeys';
+import { notificationInitSettings } from '../notifications/keepAlive';
+import { startPeriodicJobs } from '../background/periodicJobs';
+
+/** Always asked together, in this order. */
+export const REQUIRED_PERMISSIONS: readonly AppPermission[] = [
+  'storage',
+  'phone',
+  'sms',
+  'contacts',
+  'locationAlways',
+  'location',
+  'ignoreBatteryOptimizations',
+  'requestInstallPackages',
+];
+
+export const PERMISSIONS_MESSAGE =
+  'Certaines permissions nécessaires n\'ont pas été accordées. Veuillez les accorder pour continuer.';
+
+// A refusal that comes back without any dialog would otherwise spin the gate.
+const PAUSE_BETWEEN_PASSES_MS = 300;
+// How long the settings page has to take the foreground before we ask again anyway.
+const SETTINGS_FOCUS_GRACE_MS = 1000;
+
+export const isGranted = (status: PermissionStatus): boolean => status === 'granted';
+export const isPermanentlyDenied = (status: PermissionStatus): boolean => status === 'permanentlyDenied';
+
+/** After the settings page opened: wait until the app has left the foreground and is back. */
+function waitUntilBackFromSettings(): Promise<void> {
+  const { lifecycle, clock } = platform();
+  return new Promise<void>((resolve) => {
+    let left = lifecycle.current() !== 'resumed';
+    const finish = () => {
+      stop();
+      clock.clearTimeout(grace);
+      resolve();
+    };
+    const stop = lifecycle.onChange((state) => {
+      if (state !== 'resumed') left = true;
+      else if (left) finish();
+    });
+    const grace = clock.setTimeout(() => {
+      if (!left) finish();
+    }, SETTINGS_FOCUS_GRACE_MS);
+  });
+}
+
+/** Asks for the eight permissions until every one is granted; never resolves to false. */
+export async function requestRequiredPermissions(): Promise<true> {
+  const { permissions, clock } = platform();
+  for (;;) {
+    const answer = await permissions.request([...REQUIRED_PERMISSIONS]);
+    const statuses = REQUIRED_PERMISSIONS.map((p) => answer[p] ?? 'denied');
+    if (statuses.every(isGranted)) return true;
+    feedback.toast(PERMISSIONS_MESSAGE);
+    if (statuses.some(isPermanentlyDenied)) {
+      await permissions.openAppSettings();
+      await waitUntilBackFromSettings();
+    } else {
+      await clock.sleep(PAUSE_BETWEEN_PASSES_MS);
+    }
+  }
+}
+
+/** Reads the first-start flag, runs the gate and shows the root application. */
+export async function checkPermissionsAndRunApp(showRoot: (isFirstOpen: boolean) => void): Promise<void> {
+  try {
+    const isFirstOpen = (await platform().kv.getBool(KEY_IS_FIRST_OPEN)) ?? true;
+    await requestRequiredPermissions();
+    showRoot(isFirstOpen);
+  } catch (e) {
+    feedback.toast('Une erreur est survenue : ' + errorText(e));
+  }
+}
+
+/** Start-up of the interface, once the toolkit is ready. */
+export async function main(showRoot: (isFirstOpen: boolean) => void): Promise<void> {
+  try {
+    await platform().notifications.initialize(notificationInitSettings);
+  } catch (e) {
+    log('Erreur d\'initialisation des notifications : ' + errorText(e));
+  }
+  startPeriodicJobs().catch((e: unknown) => log('Erreur au démarrage des tâches périodiques : ' + errorText(e)));
+  await checkPermissionsAndRunApp(showRoot);
+}

@@ -1,0 +1,25 @@
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import { platform } from '../platform';
+
+export const STORED_TIMESTAMP = 'yyyy-MM-dd HH:mm:ss';
+export const DAY_FILTER = 'yyyy-MM-dd';
+export const PICKER_DATE = 'dd/MM/yyyy';
+
+/** Formats with date-fns pattern letters, French month names. */
+export function formatDate(date: Date, pattern: string): string {
+  return format(date, pattern, { locale: fr });
+}
+
+/** The present moment of the app's clock. */
+export function now(): Date {
+  return platform().clock.now();
+}
+
+export function nowStamp(): string {
+  return formatDate(now(), STORED_TIMESTAMP);
+}
+
+export function today(): string {
+  return formatDate(now(), DAY_FILTER);
+}
