@@ -5,6 +5,8 @@ import { onServiceStart } from './service';
 export function backgroundServiceConfig(): BackgroundServiceConfig {
   return {
     onStart: onServiceStart,
+    // The bundler compiles a worker only when it is constructed right here, next to its URL.
+    // eslint-disable-next-line no-restricted-globals
     createWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'kalvero-service' }),
     autoStart: true,
     autoStartOnBoot: true,

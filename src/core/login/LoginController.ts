@@ -289,7 +289,7 @@ export class LoginController {
     } catch (e) {
       const message = 'Erreur lors du téléchargement et de l\'enregistrement de la base de données : ' + errorText(e);
       log(message);
-      throw new Error(message);
+      throw new Error(message, { cause: e });
     }
   }
 
