@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import initSqlJs from 'sql.js';
+import { platform } from '../../platform';
+import { captureLogs } from '../../framework/log';
+import { installTestPlatform, type TestPlatform } from '../../test/platform';
+import { databasePath, openKvDatabase } from '../database/database';
+import { LoginController } from './LoginController';
+
+const TABLES = [
+  'transactions_table',
+  'transactions_momo_vm_table',
+  'transactions_points_vm_table',
+  'clients_vm_table',
+  'vente_hybride_vm_table',
+  'ventes_recouvrement_vm_table',
+  'parametre_vm_table',
+  'approv_journalier_hybride_ca_vm_table',
+  'point_journalier_vms_table',
+  'solde_evd_vm_table',
+  'solde_hybride_vm_table',
+  'solde_hybride_momo_table',
+  'position_vm_table',
+  'marchands_table',
+  'piece_table',
+];
+
+/** A small real database file, as a backup on the server would be. */
+async function backupBytes(): Promise<Uint8Array> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.run('PRAGMA user_version = 1');
+  db.run('CREATE TABLE position_vm_table (id INTEGER PRIMARY KEY AUTOINCREMENT, date_heure TEXT, longitude TEXT, latitude TEXT, user_id INTEGER)');
+  db.run("INSERT INTO position_vm_table (date_heure, longitude, latitude, user_id) VALUES ('2026-12-01 10:00:00', '2.4', '6.3', 7)");
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+describe('prepareLocalDatabase', () => {
+  let t: TestPlatform;
+  let restores: number;
+  beforeEach(async () => {
+    t = installTestPlatform();
+    restores = 0;
+    await platform().kv.setString('userId', '7');
+  });
+
+  function serveBackup(body: Uint8Array | null) {
+    t.http.on('POST', '/api/verification/commerciaux/bd', () => ({ status: body ? 200 : 404 }));
+    t.http.on('POST', '/api/restaurer/commerciaux/bd', () => {
+      restores += 1;
+      return { status: 200, body: body ?? new Uint8Array() };
+    });
+  }
+
+  it('creates the 15 tables with schema version 1 when the server keeps no backup', async () => {
+    serveBackup(null);
+    await new LoginController().prepareLocalDatabase();
+    const db = await openKvDatabase();
+    const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid");
+    expect(rows.map((r) => r.name)).toEqual(TABLES);
+    expect(await db.getVersion()).toBe(1);
+    const marchands = await db.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'marchands_table'");
+    expect(String(marchands[0].sql)).toContain('reseigne_par TEXT NOT NULL');
+    await db.close();
+    expect(t.http.requestsTo('/api/verification/commerciaux/bd')[0].fields).toEqual({ user_id: '7' });
+  });
+
+  it('asks for user id 0 when no user id is stored', async () => {
+    await platform().kv.remove('userId');
+    serveBackup(null);
+    await new LoginController().prepareLocalDatabase();
+    expect(t.http.requestsTo('/api/verification/commerciaux/bd')[0].fields).toEqual({ user_id: '0' });
+  });
+
+  it('restores the backup byte for byte after a sound integrity check', async () => {
+    const bytes = await backupBytes();
+    serveBackup(bytes);
+    const logs = captureLogs();
+    await new LoginController().prepareLocalDatabase();
+    logs.stop();
+    expect(await platform().files.readBytes(await databasePath())).toEqual(bytes);
+    expect(logs.lines).toContain('Intégrité de la base de données vérifiée avec succès.');
+    expect(logs.lines).toContain('Base de données téléchargée et enregistrée avec succès.');
+    expect(await platform().files.list(await databasePath().then((p) => p.replace(/\/[^/]+$/, '')))).toEqual([await databasePath()]);
+  });
+
+  it('leaves no file after an empty body, so the next login tries again', async () => {
+    serveBackup(new Uint8Array());
+    const logs = captureLogs();
+    await new LoginController().prepareLocalDatabase();
+    logs.stop();
+    expect(await platform().files.exists(await databasePath())).toBe(false);
+    expect(logs.lines.some((l) => l.includes('La réponse de la base de données est vide.'))).toBe(true);
+  });
+
+  it('never puts a body that is not a database in place, and gives up after three downloads', async () => {
+    serveBackup(new TextEncoder().encode('<html>erreur</html>'.repeat(20)));
+    const logs = captureLogs();
+    await new LoginController().prepareLocalDatabase();
+    logs.stop();
+    expect(restores).toBe(3);
+    expect(await platform().files.exists(await databasePath())).toBe(false);
+    expect(await platform().files.exists((await databasePath()) + '.download')).toBe(false);
+    expect(logs.lines.filter((l) => l === 'Base de données corrompue. Réinitialisation en cours...')).toHaveLength(3);
+    expect(logs.lines).toContain('Restauration abandonnée après 3 tentatives.');
+  });
+
+  it('keeps an existing file unchanged at a later login', async () => {
+    serveBackup(null);
+    await new LoginController().prepareLocalDatabase();
+    const db = await openKvDatabase();
+    await db.insert('position_vm_table', { date_heure: 'x', longitude: '1', latitude: '2', user_id: 7 });
+    await db.close();
+    const before = await platform().files.readBytes(await databasePath());
+    await platform().kv.setString('userId', '8');
+    await new LoginController().prepareLocalDatabase();
+    expect(await platform().files.readBytes(await databasePath())).toEqual(before);
+    expect(t.http.requestsTo('/api/verification/commerciaux/bd')).toHaveLength(1);
+  });
+
+  it('logs a missing external storage and lets the login go on', async () => {
+    installTestPlatform();
+    const { MemoryFileSystem } = await import('../../platform/memory');
+    const files = new MemoryFileSystem({ externalStorageError: new Error('pas de stockage externe') });
+    installTestPlatform({ files });
+    const logs = captureLogs();
+    await new LoginController().prepareLocalDatabase();
+    logs.stop();
+    expect(logs.lines).toContain(
+      '---------------------------------Erreur lors de la création des répertoires et de la base de données : pas de stockage externe',
+    );
+  });
+});

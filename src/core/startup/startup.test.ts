@@ -1,0 +1,76 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SimulatedPermissions } from '../../platform/memory';
+import { feedback } from '../../framework/feedback';
+import { installTestPlatform, runUntilSettled } from '../../test/platform';
+import { checkPermissionsAndRunApp, PERMISSIONS_MESSAGE, REQUIRED_PERMISSIONS } from './startup';
+
+const toasts = () => feedback.history.filter((h) => h.kind === 'toast').map((h) => h.message);
+
+describe('checkPermissionsAndRunApp', () => {
+  it('shows the root application at once when everything is granted, first start flag true', async () => {
+    const t = installTestPlatform();
+    const show = vi.fn();
+    await runUntilSettled(t.clock, checkPermissionsAndRunApp(show));
+    expect(show).toHaveBeenCalledExactlyOnceWith(true);
+    expect(t.platform.permissions.requests).toEqual([[...REQUIRED_PERMISSIONS]]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('hands the stored flag over on a later start', async () => {
+    const t = installTestPlatform();
+    await t.platform.kv.setBool('isFirstOpen', false);
+    const show = vi.fn();
+    await runUntilSettled(t.clock, checkPermissionsAndRunApp(show));
+    expect(show).toHaveBeenCalledWith(false);
+  });
+
+  it('asks again after a refusal, with the message each time', async () => {
+    const answers = ['deny', 'deny', 'grant'] as const;
+    let i = 0;
+    const permissions = new SimulatedPermissions({ initial: { sms: 'ask' }, onRequestDialog: async () => answers[i++] });
+    const t = installTestPlatform({ permissions });
+    const show = vi.fn();
+    await runUntilSettled(t.clock, checkPermissionsAndRunApp(show));
+    expect(permissions.dialogs).toEqual(['sms', 'sms', 'sms']);
+    expect(toasts()).toEqual([PERMISSIONS_MESSAGE, PERMISSIONS_MESSAGE]);
+    expect(permissions.settingsOpened).toBe(0);
+    expect(show).toHaveBeenCalledOnce();
+  });
+
+  it('opens the settings page for a permanent refusal and asks again only once the user is back', async () => {
+    let back: () => void = () => {};
+    const t0 = installTestPlatform();
+    const lifecycle = t0.platform.lifecycle;
+    const permissions = new SimulatedPermissions({
+      initial: { contacts: 'permanentlyDenied' },
+      onOpenSettings: async (p) => {
+        lifecycle.set('paused');
+        back = () => {
+          p.setStatus('contacts', 'granted');
+          lifecycle.set('resumed');
+        };
+      },
+    });
+    const t = installTestPlatform({ permissions, lifecycle });
+    const show = vi.fn();
+    const run = checkPermissionsAndRunApp(show);
+    await t.clock.advance(10_000);
+    expect(permissions.settingsOpened).toBe(1);
+    expect(permissions.requests).toHaveLength(1);
+    expect(show).not.toHaveBeenCalled();
+    back();
+    await runUntilSettled(t.clock, run);
+    expect(permissions.requests).toHaveLength(2);
+    expect(toasts()).toEqual([PERMISSIONS_MESSAGE]);
+    expect(show).toHaveBeenCalledOnce();
+  });
+
+  it('shows the error and no screen when the store fails', async () => {
+    const t = installTestPlatform();
+    vi.spyOn(t.platform.kv, 'getBool').mockRejectedValue(new Error('stockage indisponible'));
+    const show = vi.fn();
+    await runUntilSettled(t.clock, checkPermissionsAndRunApp(show));
+    expect(show).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['Une erreur est survenue : stockage indisponible']);
+  });
+});
