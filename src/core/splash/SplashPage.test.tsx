@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { navigation } from '../../framework/navigation';
+import { registry } from '../../framework/registry';
+import { NavigatorView } from '../../framework/NavigatorView';
+import { installTestPlatform, type TestPlatform } from '../../test/platform';
+import { buildRoutes } from '../app/routes';
+import { LoginController } from '../login/LoginController';
+
+describe('splash', () => {
+  let t: TestPlatform;
+  beforeEach(() => {
+    t = installTestPlatform();
+    navigation.start(buildRoutes(), '/');
+  });
+
+  it('shows the name, then leaves for a login page without its route name', async () => {
+    render(<NavigatorView />);
+    await act(() => t.clock.advance(1699));
+    expect(screen.queryByText('KALVERO')).not.toBeInTheDocument();
+    await act(() => t.clock.advance(1));
+    expect(screen.getByText('KALVERO')).toBeInTheDocument();
+    await act(() => t.clock.advance(3849 - 1700));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    await act(() => t.clock.advance(1));
+    expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
+    expect(screen.getByText('CONNEXION')).toBeInTheDocument();
+    expect(navigation.stack).toHaveLength(1);
+    expect(navigation.currentName).toBeNull();
+    // The login page's constructor registered its controller itself.
+    expect(registry.isRegistered(LoginController)).toBe(true);
+  });
+
+  it('then opens the stored home of a management user', async () => {
+    await t.platform.kv.setString('token', '{}');
+    await t.platform.kv.setString('user_role', 'SUPER ADMIN');
+    await t.platform.kv.setString('user', JSON.stringify({ id: 1, agent_direction: 1 }));
+    const routes = buildRoutes();
+    const { createElement } = await import('react');
+    navigation.start([...routes, { name: '/accueil_direction', page: () => createElement('p', null, 'direction'), binding: { registerControllers() {} } }], '/');
+    render(<NavigatorView />);
+    await act(() => t.clock.advance(3850));
+    await act(() => t.clock.settle());
+    expect(navigation.currentName).toBe('/accueil_direction');
+  });
+});
