@@ -5,6 +5,22 @@ import { PresentationPage } from '../presentation/PresentationPage';
 import { PresentationBinding, constructPresentationPage } from '../presentation/PresentationBinding';
 import { LoginPage } from '../login/LoginPage';
 import { LoginBinding, constructLoginPage } from '../login/LoginBinding';
+import { AccueilAutrePage } from '../homes/AccueilAutrePage';
+import { AccueilAutreBinding } from '../homes/AccueilAutreBinding';
+import { AccueilDirectionPage } from '../homes/AccueilDirectionPage';
+import { AccueilDirectionBinding } from '../homes/AccueilDirectionBinding';
+import { AccueilAgencePage } from '../homes/AccueilAgencePage';
+import { AccueilAgenceBinding } from '../homes/AccueilAgenceBinding';
+import { AccueilCommercialPage } from '../homes/AccueilCommercialPage';
+import { AccueilCommercialBinding } from '../homes/AccueilCommercialBinding';
+import { AproposPage } from '../apropos/AproposPage';
+import { AproposBinding } from '../apropos/AproposBinding';
+import { ProfilePage } from '../profile/ProfilePage';
+import { ProfileBinding, constructProfilePage } from '../profile/ProfileBinding';
+import { ParametrePage } from '../parametre/ParametrePage';
+import { ParametreBinding, registerParametreController } from '../parametre/ParametreBinding';
+import { MiseAJourPage } from '../update/MiseAJourPage';
+import { MiseAJourBinding, constructMiseAJourPage } from '../update/MiseAJourBinding';
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -25,6 +41,35 @@ export function buildRoutes(): RouteDef[] {
         return <LoginPage />;
       },
       binding: LoginBinding,
+    },
+    { name: '/accueil_autre', page: () => <AccueilAutrePage />, binding: AccueilAutreBinding },
+    { name: '/accueil_direction', page: () => <AccueilDirectionPage />, binding: AccueilDirectionBinding },
+    { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
+    { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
+    { name: '/apropos', page: () => <AproposPage />, binding: AproposBinding },
+    {
+      name: '/profile',
+      page: () => {
+        constructProfilePage();
+        return <ProfilePage />;
+      },
+      binding: ProfileBinding,
+    },
+    {
+      name: '/parametre',
+      page: () => {
+        registerParametreController();
+        return <ParametrePage />;
+      },
+      binding: ParametreBinding,
+    },
+    {
+      name: '/miseajour',
+      page: () => {
+        constructMiseAJourPage();
+        return <MiseAJourPage />;
+      },
+      binding: MiseAJourBinding,
     },
   ];
 }

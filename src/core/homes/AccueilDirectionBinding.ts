@@ -1,0 +1,9 @@
+import type { Binding } from '../../framework/navigation';
+import { registry } from '../../framework/registry';
+import { AccueilDirectionController } from './AccueilDirectionController';
+
+export const AccueilDirectionBinding: Binding = {
+  registerControllers() {
+    registry.lazyPut(AccueilDirectionController, () => new AccueilDirectionController());
+  },
+};
