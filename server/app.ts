@@ -1,0 +1,81 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import type { Feature, ServerContext } from './lib/context';
+import { failure, HttpError } from './lib/http';
+import { loadSeed } from './lib/seed';
+import { authRoutes } from './routes/auth';
+import { backupRoutes } from './routes/backup';
+import { homeRoutes } from './routes/home';
+import { updateRoutes } from './routes/update';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Demo network and users; the committed seed when absent. */
+  seedFile?: string;
+  /** Outside address of the server (for download links); the request's origin when absent. */
+  publicBaseUrl?: string;
+  /** Overrides the seed's announced application version. */
+  appVersion?: string;
+  /** Overrides every demo user's password. */
+  demoPassword?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/users.json', import.meta.url));
+export const BODY_LIMIT = 200 * 1024 * 1024;
+
+/** Add a feature here to put its routes on the server. */
+const FEATURES: readonly Feature[] = [authRoutes, backupRoutes, homeRoutes, updateRoutes];
+
+function statusOf(error: unknown): number {
+  if (error instanceof HttpError) return error.statusCode;
+  if (typeof error === 'object' && error !== null && 'statusCode' in error) {
+    const status = (error as { statusCode: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 600) return status;
+  }
+  return 500;
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const seed = loadSeed(options.seedFile ?? DEFAULT_SEED_FILE);
+  mkdirSync(options.dataDir, { recursive: true });
+  const context: ServerContext = {
+    seed,
+    dataDir: options.dataDir,
+    publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, ''),
+    appVersion: options.appVersion ?? seed.app_version,
+    demoPassword: options.demoPassword,
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+
+  app.register(formbody);
+  app.register(multipart, { limits: { fileSize: BODY_LIMIT, files: 1, fields: 8, parts: 9 } });
+
+  // Some upload jobs post the JSON content type with an empty body; let their handlers see null.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, null);
+    else jsonParser(request, text, done);
+  });
+  // Any other body reaches the handlers as bytes, so their field checks answer 400 rather than 415.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = statusOf(error);
+    if (status >= 500) request.log.error(error);
+    const message = status >= 500 || !(error instanceof Error) ? 'Erreur interne du serveur' : error.message;
+    return reply.status(status).send(failure(message));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send(failure(`Route introuvable : ${request.method} ${request.url.split('?')[0]}`)),
+  );
+
+  for (const feature of FEATURES) app.register(async (scope) => feature(scope, context));
+  return app;
+}

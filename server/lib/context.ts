@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { Seed } from './seed';
+
+/** What every feature module of the back-end is given. */
+export interface ServerContext {
+  seed: Seed;
+  /** Where uploads are stored; created at start-up. */
+  dataDir: string;
+  /** Address the server is reached at from outside, without a trailing slash; the request's origin when absent. */
+  publicBaseUrl: string | undefined;
+  /** The application version announced to the update check. */
+  appVersion: string;
+  /** When set, the one password of every demo user, in place of the seed's hashes. */
+  demoPassword: string | undefined;
+}
+
+/** A feature module registers its routes on its own encapsulated scope. */
+export type Feature = (app: FastifyInstance, context: ServerContext) => void | Promise<void>;
