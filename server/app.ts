@@ -50,7 +50,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     demoPassword: options.demoPassword,
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  // Closing cuts kept-alive connections too: a streamed reply can end just after its client has
+  // read the last byte, and such a connection would otherwise hold close() for the keep-alive time.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
 
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: BODY_LIMIT, files: 1, fields: 8, parts: 9 } });

@@ -44,9 +44,9 @@ export const backupRoutes: Feature = (app, { dataDir }) => {
     const size = await sizeOf(path);
     if (size === undefined) return reply.status(404).send(failure('Aucune sauvegarde pour cet utilisateur'));
     return reply
-      .header('Content-Type', 'application/octet-stream')
-      .header('Content-Length', size)
-      .header('Content-Disposition', 'attachment; filename="KVDatabase.db"')
+      .header('content-type', 'application/octet-stream')
+      .header('content-length', String(size))
+      .header('content-disposition', 'attachment; filename="KVDatabase.db"')
       .send(createReadStream(path));
   });
 

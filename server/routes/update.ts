@@ -25,9 +25,9 @@ export const updateRoutes: Feature = (app, { appVersion, publicBaseUrl }) => {
   app.get<{ Params: { name: string } }>('/downloads/:name', async (request, reply) => {
     if (request.params.name !== fileName) return reply.status(404).send(failure('Paquet introuvable'));
     return reply
-      .header('Content-Type', 'application/vnd.android.package-archive')
-      .header('Content-Length', bytes.length)
-      .header('Content-Disposition', `attachment; filename="${fileName}"`)
+      .header('content-type', 'application/vnd.android.package-archive')
+      .header('content-length', String(bytes.length))
+      .header('content-disposition', `attachment; filename="${fileName}"`)
       .send(bytes);
   });
 };
