@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../../framework/log';
-import { PlatformException, type BackgroundServiceConfig, type ServiceInstance } from '../types';
-import { InProcessBackgroundHost, MemoryConnectivity, MemoryLauncher, unavailableTelephony } from './devices';
+import { PlatformException, type ServiceInstance } from '../types';
+import { InProcessBackgroundHost, MemoryConnectivity, MemoryLauncher, testServiceConfig, unavailableTelephony } from './devices';
 
-function serviceConfig(onStart: (service: ServiceInstance) => void | Promise<void>): BackgroundServiceConfig {
-  return {
-    onStart,
-    createWorker: () => {
-      throw new Error('no worker in tests');
-    },
-    autoStart: false,
-    autoStartOnBoot: true,
-    isForegroundMode: true,
-    initialNotificationTitle: 'Kalvero',
-    initialNotificationContent: 'Service',
-    foregroundServiceNotificationId: 888,
-  };
-}
+const serviceConfig = (onStart: (service: ServiceInstance) => void | Promise<void>) => testServiceConfig({ onStart });
 
 describe('InProcessBackgroundHost', () => {
   it('starts once, delivers invoked events to the service asynchronously and stops on stopSelf', async () => {

@@ -260,3 +260,22 @@ export function unavailableTelephony(applicationId = 'com.kalvero.app'): Telepho
     camera: { capturePhoto: async () => unavailable() },
   };
 }
+
+// ---------------------------------------------------------------- test fixture
+
+/** A service configuration for tests: no worker, the given start step and fields. */
+export function testServiceConfig(overrides: Partial<BackgroundServiceConfig> = {}): BackgroundServiceConfig {
+  return {
+    onStart: () => undefined,
+    createWorker: () => {
+      throw new Error('Pas de Worker dans les tests');
+    },
+    autoStart: false,
+    autoStartOnBoot: true,
+    isForegroundMode: true,
+    initialNotificationTitle: 'Kalvero',
+    initialNotificationContent: 'Service',
+    foregroundServiceNotificationId: 888,
+    ...overrides,
+  };
+}

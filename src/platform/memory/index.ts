@@ -31,6 +31,7 @@ export {
   MemoryLifecycle,
   MemoryLocation,
   TelRouting,
+  testServiceConfig,
   unavailableTelephony,
   type TelHandler,
 } from './devices';

@@ -1,0 +1,78 @@
+// The platform on real web APIs. The same set is built in the page and in the background worker;
+// what needs a page (lifecycle, opening files, launching addresses) answers accordingly there.
+
+import { createSqliteFactory } from '../sqlite';
+import type { PackageInfo, Permissions, Platform, Telephony } from '../types';
+import { BrowserBackgroundHost } from './background';
+import { OpfsFileSystem } from './files';
+import { FetchHttpClient } from './http';
+import { IndexedDbKeyValueStore } from './kv';
+import { BrowserLauncher, DownloadFileOpener } from './launch';
+import { BrowserNotifications } from './notifications';
+import { IndexedDbSecureKeyStore } from './secureKeys';
+import { loadBrowserSqlJs } from './sqljs';
+import { BrowserConnectivity, BrowserLifecycle, BrowserLocation, RealClock, WebLockManager } from './system';
+
+export { BrowserBackgroundHost } from './background';
+export { DOCUMENTS_DIRECTORY, EXTERNAL_STORAGE_DIRECTORY, OpfsFileSystem } from './files';
+export { downloadTotal, FetchHttpClient, httpResponse } from './http';
+export { IndexedDbKeyValueStore } from './kv';
+export { BrowserLauncher, DownloadFileOpener } from './launch';
+export { BrowserNotifications } from './notifications';
+export { IndexedDbSecureKeyStore } from './secureKeys';
+export { BrowserConnectivity, BrowserLifecycle, BrowserLocation, connectivityTypes, RealClock, WebLockManager } from './system';
+
+export const APPLICATION_ID = 'com.kalvero.app';
+
+export const PACKAGE_INFO: PackageInfo = {
+  appName: 'Kalvero',
+  packageName: APPLICATION_ID,
+  version: '1.0.0',
+  buildNumber: '1',
+};
+
+export interface BrowserPlatformOptions {
+  telephony: Telephony;
+  permissions: Permissions;
+  /** Base address of the back-end; the page's own origin by default (the dev server proxies it). */
+  serverBaseUrl?: string;
+}
+
+/** The browser platform, with its launcher typed so the simulated phone can register its dialler. */
+export interface BrowserPlatform extends Platform {
+  launcher: BrowserLauncher;
+}
+
+function originOfContext(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8787';
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
+  if (typeof indexedDB === 'undefined' || typeof navigator === 'undefined' || !navigator.storage) {
+    throw new Error('Navigateur non pris en charge : IndexedDB et le stockage de fichiers sont nécessaires');
+  }
+  const serverBaseUrl = (options.serverBaseUrl ?? originOfContext()).replace(/\/+$/, '');
+  const files = new OpfsFileSystem(() => navigator.storage.getDirectory());
+  const locks = new WebLockManager();
+  const notifications = new BrowserNotifications();
+  return {
+    config: { serverBaseUrl, applicationId: APPLICATION_ID },
+    clock: new RealClock(),
+    kv: new IndexedDbKeyValueStore(indexedDB),
+    files,
+    locks,
+    sqlite: createSqliteFactory({ files, locks, loadSqlJs: loadBrowserSqlJs }),
+    secureKeys: new IndexedDbSecureKeyStore(indexedDB),
+    http: new FetchHttpClient(),
+    connectivity: new BrowserConnectivity(serverBaseUrl),
+    permissions: options.permissions,
+    lifecycle: new BrowserLifecycle(),
+    notifications,
+    packageInfo: PACKAGE_INFO,
+    background: new BrowserBackgroundHost(notifications),
+    fileOpener: new DownloadFileOpener(files),
+    launcher: new BrowserLauncher(),
+    location: new BrowserLocation(),
+    telephony: options.telephony,
+  };
+}

@@ -1,0 +1,46 @@
+import { TypedKeyValueStore } from '../memory/kv';
+import type { KvValue } from '../types';
+import { ObjectStoreDatabase } from './idb';
+
+export const PREFS_DATABASE = 'kalvero_prefs';
+export const PREFS_STORE = 'prefs';
+
+function isKvValue(value: unknown): value is KvValue {
+  return (
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean' ||
+    (Array.isArray(value) && value.every((v) => typeof v === 'string'))
+  );
+}
+
+/**
+ * Preferences in IndexedDB, reachable from the interface and the worker alike. Nothing is cached:
+ * each call is its own transaction, so one context sees the other's writes at once.
+ */
+export class IndexedDbKeyValueStore extends TypedKeyValueStore {
+  private readonly db: ObjectStoreDatabase;
+
+  constructor(factory: IDBFactory) {
+    super();
+    this.db = new ObjectStoreDatabase(factory, PREFS_DATABASE, PREFS_STORE);
+  }
+
+  async get(key: string): Promise<KvValue | null> {
+    const value: unknown = await this.db.run('readonly', (store) => store.get(key));
+    return isKvValue(value) ? value : null;
+  }
+
+  async keys(): Promise<string[]> {
+    const keys = await this.db.run('readonly', (store) => store.getAllKeys());
+    return keys.filter((k): k is string => typeof k === 'string');
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.db.run('readwrite', (store) => store.delete(key));
+  }
+
+  protected async put(key: string, value: KvValue): Promise<void> {
+    await this.db.run('readwrite', (store) => store.put(value, key));
+  }
+}
