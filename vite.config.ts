@@ -20,5 +20,4 @@ export default defineConfig({
     proxy: { '/api': backend, '/version_mobile': backend, '/downloads': backend },
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['sql.js'] },
 });

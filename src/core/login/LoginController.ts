@@ -26,6 +26,7 @@ import {
   joinPath,
 } from '../database/database';
 import type { SqlExecutor } from '../../platform';
+import { databaseLockName } from '../../platform/sqlite';
 
 export class InvalidCredentialsException extends Error {
   constructor() {
@@ -311,7 +312,8 @@ export class LoginController {
         log('Erreur lors de la vérification de l\'intégrité de la base de données : ' + errorText(e));
       }
       if (sound) {
-        await files.move(download, file);
+        // Under the database lock, so a connection of the other context cannot write its old copy back over it.
+        await platform().locks.withLock(databaseLockName(file), () => files.move(download, file));
         log('Intégrité de la base de données vérifiée avec succès.');
         return;
       }
