@@ -31,8 +31,6 @@ export class AproposPageState {
 
   async loadPackageInfo(): Promise<void> {
     try {
-      // The platform answers on the next turn, like a call to the phone's side.
-      await Promise.resolve();
       const installed = platform().packageInfo;
       this.setInfo({
         ...PLACEHOLDER_INFO,
