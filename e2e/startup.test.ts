@@ -16,11 +16,11 @@ describe('first and later start', () => {
     await page.goto(inject('appUrl'));
     await page.getByText('Bienvenue dans Kalvero').waitFor();
     await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByText('CONNEXION').waitFor();
+    await page.getByRole('heading', { name: 'CONNEXION' }).waitFor();
 
     await page.reload();
-    await page.getByText('KALVERO').waitFor({ timeout: 10_000 });
-    await page.getByText('CONNEXION').waitFor({ timeout: 10_000 });
+    await page.getByText('KALVERO', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'CONNEXION' }).waitFor({ timeout: 10_000 });
     expect(await page.getByText('Bienvenue dans Kalvero').count()).toBe(0);
     await page.context().close();
   });

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhonePage } from './browser';
+
+const PASSWORD = process.env.KALVERO_DEMO_PASSWORD ?? 'kalvero2026';
+
+describe('login to each home', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['direction@kalvero.test', '/accueil_direction'],
+    ['caissiere@kalvero.test', '/accueil_agence'],
+    ['chef.agence@kalvero.test', '/accueil_agence'],
+    ['commercial@kalvero.test', '/accueil_commercial'],
+    ['vendeur.mobile@kalvero.test', '/accueil_commercial'],
+  ])('%s lands on %s, and a later start goes there again', async (email, route) => {
+    const page = await newPhonePage(browser);
+    await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Démarrer' }).click();
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Mot de passe').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await page.locator(`[data-route="${route}"]`).waitFor({ timeout: 20_000 });
+    await page.getByText('Bienvenue sur Kalvero !!').waitFor();
+
+    await page.reload();
+    await page.locator(`[data-route="${route}"]`).waitFor({ timeout: 20_000 });
+    await page.context().close();
+  });
+
+  it('shows the error dialog for a wrong password', async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Démarrer' }).click();
+    await page.getByLabel('Email').fill('caissiere@kalvero.test');
+    await page.getByLabel('Mot de passe').fill('mauvais');
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Email ou mot de passe incorrect').waitFor();
+    expect(await dialog.getByText('Erreur de connexion').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await page.context().close();
+  });
+});
