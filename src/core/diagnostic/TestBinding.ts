@@ -1,0 +1,4 @@
+import { noBinding, type Binding } from '../../framework/navigation';
+
+/** Registers nothing: the page's state registers its controller. */
+export const TestBinding: Binding = noBinding;
