@@ -56,7 +56,7 @@ const DrawerHeader = observer(function DrawerHeader(props: { nameLine: () => str
       <Avatar sx={{ width: 64, height: 64, bgcolor: '#fff', color: HOME_BLUE, mb: 1.5 }}>
         <PersonIcon fontSize="large" />
       </Avatar>
-      <Typography data-testid="drawer-name" sx={{ fontWeight: 'bold', whiteSpace: 'pre' }}>
+      <Typography data-testid="drawer-name" sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>
         {props.nameLine()}
       </Typography>
       <Typography data-testid="drawer-email" variant="body2">
