@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Box, Dialog, Drawer, Paper, Typography } from '@mui/material';
-import { feedback, type Snack, type Toast } from './feedback';
+import { feedback, type Overlay, type Snack, type Toast } from './feedback';
+import { MessageDialog } from './MessageDialog';
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
@@ -58,6 +59,12 @@ function SnackView({ snack }: { snack: Snack }) {
   );
 }
 
+function content(o: Overlay) {
+  const close = (value?: unknown) => feedback.close(o.id, value);
+  if (o.render) return o.render(close);
+  return o.message ? <MessageDialog {...o.message} onClose={() => close()} /> : null;
+}
+
 /** Renders the toasts, titled messages, dialogs and sheets queued in `feedback`. */
 export const FeedbackHost = observer(function FeedbackHost() {
   const toast = feedback.toasts[0];
@@ -67,11 +74,11 @@ export const FeedbackHost = observer(function FeedbackHost() {
       {feedback.overlays.map((o) =>
         o.kind === 'dialog' ? (
           <Dialog key={o.id} open onClose={() => o.dismissible && feedback.close(o.id)} fullWidth maxWidth="sm">
-            {o.render((value) => feedback.close(o.id, value))}
+            {content(o)}
           </Dialog>
         ) : (
           <Drawer key={o.id} anchor="bottom" open onClose={() => o.dismissible && feedback.close(o.id)}>
-            {o.render((value) => feedback.close(o.id, value))}
+            {content(o)}
           </Drawer>
         ),
       )}

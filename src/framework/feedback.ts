@@ -1,5 +1,4 @@
-import { createElement, type ReactNode } from 'react';
-import { MessageDialog } from './MessageDialog';
+import type { ReactNode } from 'react';
 import { makeAutoObservable, observableShallow } from 'mobx';
 
 // Toasts, titled messages, dialogs and bottom sheets, callable from controllers.
@@ -38,7 +37,9 @@ export type Closer<T> = (value?: T) => void;
 export interface Overlay {
   id: number;
   kind: 'dialog' | 'sheet';
-  render: (close: Closer<unknown>) => ReactNode;
+  /** The content, or null for a plain titled message (`message`). */
+  render: ((close: Closer<unknown>) => ReactNode) | null;
+  message?: MessageDialogSpec;
   dismissible: boolean;
   resolve: (value: unknown) => void;
 }
@@ -148,7 +149,8 @@ export class Feedback {
       this.overlays.push({
         id,
         kind: 'dialog',
-        render: (close) => createElement(MessageDialog, { ...spec, onClose: () => close() }),
+        render: null,
+        message: spec,
         dismissible: options.dismissible ?? true,
         resolve: () => resolve(),
       });
