@@ -19,7 +19,7 @@ async function boot(): Promise<void> {
   await main((isFirstOpen) =>
     root.render(
       <AppShell>
-        <RootApp isFirstOpen={isFirstOpen} />
+        <RootApp isFirstOpen={isFirstOpen} openByName={decodeURIComponent(location.hash.slice(1))} />
       </AppShell>,
     ),
   );

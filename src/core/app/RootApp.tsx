@@ -11,10 +11,14 @@ import { buildRoutes, initialRoute } from './routes';
 
 const theme = createTheme();
 
+/** Screens no other screen leads to: a technician opens them by name (in the browser, as the address's hash). */
+export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest'];
+
 /** The root application: chooses the initial route and declares the route table. */
-export function RootApp({ isFirstOpen }: { isFirstOpen: boolean }) {
+export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; openByName?: string }) {
   useState(() => {
     navigation.start(buildRoutes(), initialRoute(isFirstOpen));
+    if (openByName && TECHNICIAN_ROUTES.includes(openByName)) navigation.toNamed(openByName);
     return true;
   });
   return (

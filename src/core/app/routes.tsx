@@ -21,6 +21,14 @@ import { ParametrePage } from '../parametre/ParametrePage';
 import { ParametreBinding, registerParametreController } from '../parametre/ParametreBinding';
 import { MiseAJourPage } from '../update/MiseAJourPage';
 import { MiseAJourBinding, constructMiseAJourPage } from '../update/MiseAJourBinding';
+import { ParametreCommerciauxPage } from '../parametre_commerciaux/ParametreCommerciauxPage';
+import { ParametreCommerciauxBinding } from '../parametre_commerciaux/ParametreCommerciauxBinding';
+import { TestPage } from '../diagnostic/TestPage';
+import { TestBinding } from '../diagnostic/TestBinding';
+import { PageTestPage } from '../diagnostic/PageTestPage';
+import { PageTestBinding } from '../diagnostic/PageTestBinding';
+import { FtestPage } from '../../operations/ftest/FtestPage';
+import { FtestBinding, constructFtestPage } from '../../operations/ftest/FtestBinding';
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -46,6 +54,7 @@ export function buildRoutes(): RouteDef[] {
     { name: '/accueil_direction', page: () => <AccueilDirectionPage />, binding: AccueilDirectionBinding },
     { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
     { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
+    { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
     { name: '/apropos', page: () => <AproposPage />, binding: AproposBinding },
     {
       name: '/profile',
@@ -63,6 +72,15 @@ export function buildRoutes(): RouteDef[] {
       },
       binding: ParametreBinding,
     },
+    { name: '/test', page: () => <TestPage />, binding: TestBinding },
+    {
+      name: '/ftest',
+      page: () => {
+        constructFtestPage();
+        return <FtestPage />;
+      },
+      binding: FtestBinding,
+    },
     {
       name: '/miseajour',
       page: () => {
@@ -71,6 +89,7 @@ export function buildRoutes(): RouteDef[] {
       },
       binding: MiseAJourBinding,
     },
+    { name: '/page_test', page: () => <PageTestPage />, binding: PageTestBinding },
   ];
 }
 
