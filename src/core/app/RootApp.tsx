@@ -9,7 +9,8 @@ import { FeedbackHost } from '../../framework/FeedbackHost';
 import { AppLifecycleWrapper } from './AppLifecycleWrapper';
 import { buildRoutes, initialRoute } from './routes';
 
-const theme = createTheme();
+// Button labels show as written: the app's texts are never put in capitals by the toolkit.
+const theme = createTheme({ typography: { button: { textTransform: 'none' } } });
 
 /** Screens no other screen leads to: a technician opens them by name (in the browser, as the address's hash). */
 export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest'];

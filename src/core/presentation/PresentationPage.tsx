@@ -3,6 +3,34 @@ import { Box, Button, Typography } from '@mui/material';
 import { useFind } from '../../framework/hooks';
 import { PresentationController, SLIDES } from './PresentationController';
 
+const DOT_ANIMATION_MS = 500;
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2);
+
+// The newest animation of each pager; an older one stops at its next frame.
+const running = new WeakMap<HTMLElement, number>();
+
+/** Scrolls the pager to `left` in 500 ms; snapping is held off meanwhile so it does not fight the frames. */
+function animatePagerTo(el: HTMLElement, left: number): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    el.scrollLeft = left;
+    return;
+  }
+  const id = (running.get(el) ?? 0) + 1;
+  running.set(el, id);
+  const from = el.scrollLeft;
+  el.style.scrollSnapType = 'none';
+  let start: number | null = null;
+  const frame = (time: number) => {
+    if (running.get(el) !== id) return;
+    start ??= time;
+    const progress = Math.min(1, (time - start) / DOT_ANIMATION_MS);
+    el.scrollLeft = from + (left - from) * easeInOut(progress);
+    if (progress < 1) requestAnimationFrame(frame);
+    else el.style.scrollSnapType = '';
+  };
+  requestAnimationFrame(frame);
+}
+
 export function PresentationPage() {
   const controller = useFind(PresentationController);
   const pager = useRef<HTMLDivElement>(null);
@@ -17,7 +45,7 @@ export function PresentationPage() {
   const goTo = (index: number) => {
     const el = pager.current;
     setPage(index);
-    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+    if (el) animatePagerTo(el, index * el.clientWidth);
   };
 
   return (

@@ -32,6 +32,29 @@ describe('splash', () => {
     expect(registry.isRegistered(LoginController)).toBe(true);
   });
 
+  it('moves the box through its stages at their times', async () => {
+    render(<NavigatorView />);
+    const [upper, box] = Array.from(screen.getByTestId('splash').children) as HTMLElement[];
+    const look = () => {
+      const u = getComputedStyle(upper);
+      const b = getComputedStyle(box);
+      return { upper: u.height, width: b.width, height: b.height, colour: b.backgroundColor, radius: b.borderRadius };
+    };
+    const stages: Array<[number, ReturnType<typeof look>]> = [
+      [399, { upper: '20px', width: '20px', height: '20px', colour: 'rgba(0, 0, 0, 0)', radius: '30px' }],
+      [400, { upper: '50vh', width: '20px', height: '20px', colour: 'rgb(245, 148, 32)', radius: '30px' }],
+      [1300, { upper: '50vh', width: '200px', height: '80px', colour: 'rgb(245, 148, 32)', radius: '30px' }],
+      [3399, { upper: '50vh', width: '200px', height: '80px', colour: 'rgb(245, 148, 32)', radius: '30px' }],
+      [3400, { upper: '0px', width: '100%', height: '100%', colour: 'rgb(245, 148, 32)', radius: '0px' }],
+    ];
+    let at = 0;
+    for (const [time, expected] of stages) {
+      await act(() => t.clock.advance(time - at));
+      at = time;
+      expect(look(), `${time} ms`).toEqual(expected);
+    }
+  });
+
   it('then opens the stored home of a management user', async () => {
     await t.platform.kv.setString('token', '{}');
     await t.platform.kv.setString('user_role', 'SUPER ADMIN');

@@ -7,8 +7,20 @@ import { LoginPage } from '../login/LoginPage';
 import { constructLoginPage } from '../login/LoginBinding';
 
 const EXPO = 'cubic-bezier(0.18, 1.0, 0.04, 1.0)';
-// CSS has no elastic curve; this overshooting one stands in for "elastic out".
-const ELASTIC = 'cubic-bezier(0.34, 1.8, 0.64, 1)';
+
+/** "Elastic out" with a period of 0.4, sampled into a CSS linear() easing. */
+export function elasticOutEasing(period = 0.4, samples = 64): string {
+  const s = period / 4;
+  const points: string[] = [];
+  for (let i = 0; i <= samples; i++) {
+    const t = i / samples;
+    const y = i === samples ? 1 : Math.pow(2, -10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
+    points.push(String(Math.round(y * 10_000) / 10_000));
+  }
+  return `linear(${points.join(', ')})`;
+}
+
+const ELASTIC = elasticOutEasing();
 
 const nameFade = keyframes`
   0% { opacity: 0; }
@@ -42,8 +54,8 @@ export function SplashPage() {
   const upperHeight = stages.expanded ? '0px' : stages.dropped ? '50vh' : '20px';
   const upperTransition = stages.expanded ? `height 900ms ${EXPO}` : `height 2500ms ${ELASTIC}`;
   const lowerDuration = stages.expanded ? 1000 : stages.widened ? 2000 : 0;
-  const width = stages.expanded ? '100vw' : stages.widened ? '200px' : '20px';
-  const height = stages.expanded ? '100vh' : stages.widened ? '80px' : '20px';
+  const width = stages.expanded ? '100%' : stages.widened ? '200px' : '20px';
+  const height = stages.expanded ? '100%' : stages.widened ? '80px' : '20px';
 
   return (
     <Box sx={{ height: '100vh', overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="splash">
@@ -58,7 +70,7 @@ export function SplashPage() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          transform: stages.dropped && !stages.expanded ? 'translateY(-50%)' : 'none',
+          flexShrink: 0,
         }}
       >
         {stages.nameShown && (
