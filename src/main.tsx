@@ -4,6 +4,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { createBrowserSimulation } from './platform/simulated/browserSimulation';
 import { AppShell, RootApp } from './core/app/RootApp';
 import { main } from './core/startup/startup';
+import { log, errorText } from './framework/log';
 
 async function boot(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -25,4 +26,4 @@ async function boot(): Promise<void> {
   );
 }
 
-void boot();
+boot().catch((e: unknown) => log('Erreur au démarrage : ' + errorText(e)));

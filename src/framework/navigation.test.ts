@@ -99,6 +99,21 @@ describe('Navigation and controller lifetimes', () => {
     expect(registry.isRegistered(HomeController)).toBe(false);
   });
 
+  it('takes back what the binding registered when the page fails to build, and keeps the stack', () => {
+    const broken: RouteDef = {
+      name: '/broken',
+      page: () => {
+        throw new Error('page cassée');
+      },
+      binding: lazyHome,
+    };
+    nav.start([...routes, broken], '/plain');
+    expect(() => nav.offNamed('/broken')).toThrow('page cassée');
+    expect(registry.isRegistered(HomeController)).toBe(false);
+    nav.toNamed('/a');
+    expect(registry.ownerOf(HomeController)).toBe(nav.current?.key);
+  });
+
   it('refuses an unknown route', () => {
     expect(() => nav.toNamed('/nope')).toThrow('Route inconnue : /nope');
   });

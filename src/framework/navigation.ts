@@ -79,7 +79,7 @@ export class Navigation {
     const def = this.routes.get(name);
     if (!def) throw new Error(`Route inconnue : ${name}`);
     const key = this.nextKey();
-    const element = registry.runOwned(key, () => {
+    const element = this.build(key, () => {
       def.binding.registerControllers();
       return def.page();
     });
@@ -88,8 +88,18 @@ export class Navigation {
 
   private openPage(render: () => ReactElement, fade: boolean): StackEntry {
     const key = this.nextKey();
-    const element = registry.runOwned(key, render);
+    const element = this.build(key, render);
     return { key, name: null, args: undefined, element, fade };
+  }
+
+  /** A page that fails to build takes back what its binding registered: no route would ever dispose it. */
+  private build(key: string, render: () => ReactElement): ReactElement {
+    try {
+      return registry.runOwned(key, render);
+    } catch (e) {
+      registry.disposeOwner(key);
+      throw e;
+    }
   }
 
   private dropTop(): void {

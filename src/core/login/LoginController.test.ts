@@ -87,6 +87,14 @@ describe('login', () => {
     expect(navigation.currentName).toBe('/login');
   });
 
+  it('sends one request for a double press', async () => {
+    t.http.on('POST', '/api/connexion', () => ({ status: 200, body: reply() }));
+    await runUntilSettled(t.clock, Promise.all([controller.onLoginPressed(), controller.onLoginPressed()]));
+    expect(t.http.requestsTo('/api/connexion')).toHaveLength(1);
+    expect(feedback.history.filter((h) => h.kind === 'toast')).toHaveLength(1);
+    expect(navigation.names).toEqual(['/accueil_agence']);
+  });
+
   it('keeps the desk number of an earlier login when the reply has none', async () => {
     await platform().kv.setString('numero_caisse', '4');
     t.http.on('POST', '/api/connexion', () => ({ status: 200, body: reply({ numero_caisse: undefined, user_role: 'Commercial' }) }));

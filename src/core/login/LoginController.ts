@@ -111,6 +111,8 @@ export class LoginController {
   }
 
   async onLoginPressed(): Promise<void> {
+    // The button is disabled while a login runs; a second press (Enter, a double tap) does nothing.
+    if (this.isLoading) return;
     this.setLoading(true);
     try {
       await this.login();

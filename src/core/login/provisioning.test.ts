@@ -24,6 +24,34 @@ const TABLES = [
   'piece_table',
 ];
 
+// Columns after `id` (T TEXT, I INTEGER, R REAL, B BOOLEAN; "!" NOT NULL), as the schema must create them.
+const COLUMNS: Record<string, string> = {
+  transactions_table:
+    'email_agence T, nom_prenom T, agence T, agence_id T, caisse_num T, role T, type_operation T, type_client T, id_transaction T, date_transaction T, numero_marchand T, date_heure_operation T, solde_initial I, montant_transaction I, solde_final I, nom_client T, numero_client T, motif_client T, billetage T, pays T, user_id I',
+  transactions_momo_vm_table:
+    'nom_prenom T, agence T, agence_id T, type_operation T, type_client T, id_transaction T, date_transaction T, numero_marchand T, date_heure_operation T, solde_initial I, montant_transaction I, solde_final I, nom_client T, numero_client T, motif_client T, pays T, user_id I',
+  transactions_points_vm_table:
+    'nom_prenom T, agence T, agence_id T, id_transaction T, date_transaction T, numero_marchand T, date_point T, solde_initial I, montant_transaction I, solde_final I, nom_beneficiaire T, numero_beneficiaire T, motif_beneficiaire T, user_id I',
+  clients_vm_table: 'nom_prenom_client T, numero_sim T, zone T, localite T, contact_personnel T, user_id I',
+  vente_hybride_vm_table:
+    'date_transaction T, type_compte T, nom_prenom_vm T, solde_avant T, montant T, solde_apres T, numero_client T, nom_client T, reference T, validation B, user_id I',
+  ventes_recouvrement_vm_table:
+    'date_transaction T, type_compte T, numero_client T, montant R, paiement T, date_paiement T, reference T, user_id I, recouvrement_total R, recouvrement_restant R, vente_hybride_id I',
+  parametre_vm_table: 'code_pin_evd T, code_pin_hybride T, code_pin_momo T, nbre_sim_detecte T, sim1_detecte T, sim2_detecte T, sim3_detecte T',
+  approv_journalier_hybride_ca_vm_table:
+    'date_heure_operation T, date_concerne T, nom_prenom_ca T, id_ca T, agence T, agence_id T, solde_initial T, montant_transaction T, solde_final T, type_operation T, id_vm T, nom_prenom_vm T, p2_vm T, id_transaction T, date_transaction T, motif T',
+  point_journalier_vms_table:
+    'date_heure_operation T, type_compte T, nom_prenom T, agence T, agence_id T, type_operation T, client T, id_transaction T, date_transaction T, solde_initial T, montant_transaction T, solde_final T, nom_client T, numero_client T, motif_client T, user_id I',
+  solde_evd_vm_table: 'date_heure T, type_sim T, emplacement_sim T, solde T, user_id I',
+  solde_hybride_vm_table: 'date_heure T, type_sim T, emplacement_sim T, solde T, user_id I',
+  solde_hybride_momo_table: 'date_heure T, type_sim T, emplacement_sim T, solde T, user_id I',
+  position_vm_table: 'date_heure T, longitude T, latitude T, user_id I',
+  marchands_table:
+    'nom T!, prenom T!, contact T, numero_marchand T!, nip T!, ifu T, rccm T, type_piece T, date_expiration_piece T!, reseigne_par T!, modifie_par T, photo T',
+  piece_table: 'type_piece T, numero_piece T, image_path T, date_expiration T, vue_face T, vue_arriere T, transaction_id I',
+};
+const TYPE_LETTER: Record<string, string> = { TEXT: 'T', INTEGER: 'I', REAL: 'R', BOOLEAN: 'B' };
+
 /** A small real database file, as a backup on the server would be. */
 async function backupBytes(): Promise<Uint8Array> {
   const SQL = await initSqlJs();
@@ -60,8 +88,20 @@ describe('prepareLocalDatabase', () => {
     const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid");
     expect(rows.map((r) => r.name)).toEqual(TABLES);
     expect(await db.getVersion()).toBe(1);
-    const marchands = await db.rawQuery("SELECT sql FROM sqlite_master WHERE name = 'marchands_table'");
-    expect(String(marchands[0].sql)).toContain('reseigne_par TEXT NOT NULL');
+    for (const table of TABLES) {
+      const info = await db.rawQuery(`PRAGMA table_info(${table})`);
+      const [id, ...rest] = info;
+      expect(id).toMatchObject({ name: 'id', type: 'INTEGER', pk: 1 });
+      const columns = rest.map((c) => `${String(c.name)} ${TYPE_LETTER[String(c.type)]}${c.notnull ? '!' : ''}`).join(', ');
+      expect(columns, table).toBe(COLUMNS[table]);
+    }
+    const sqlOf = async (name: string) => String((await db.rawQuery('SELECT sql FROM sqlite_master WHERE name = ?', [name]))[0].sql);
+    expect(await sqlOf('transactions_table')).toContain('id INTEGER PRIMARY KEY AUTOINCREMENT');
+    expect(await sqlOf('vente_hybride_vm_table')).toContain('validation BOOLEAN DEFAULT 0');
+    expect(await sqlOf('marchands_table')).toContain('numero_marchand TEXT NOT NULL UNIQUE');
+    expect(await db.rawQuery('PRAGMA foreign_key_list(ventes_recouvrement_vm_table)')).toMatchObject([
+      { table: 'vente_hybride_vm_table', from: 'vente_hybride_id', to: 'id' },
+    ]);
     await db.close();
     expect(t.http.requestsTo('/api/verification/commerciaux/bd')[0].fields).toEqual({ user_id: '7' });
   });

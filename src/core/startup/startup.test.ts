@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { SimulatedPermissions } from '../../platform/memory';
 import { feedback } from '../../framework/feedback';
 import { installTestPlatform, runUntilSettled } from '../../test/platform';
-import { checkPermissionsAndRunApp, PERMISSIONS_MESSAGE, REQUIRED_PERMISSIONS } from './startup';
+import { checkPermissionsAndRunApp, main, PERMISSIONS_MESSAGE, REQUIRED_PERMISSIONS } from './startup';
+import { notificationInitSettings } from '../notifications/keepAlive';
 
 const toasts = () => feedback.history.filter((h) => h.kind === 'toast').map((h) => h.message);
 
@@ -72,5 +73,33 @@ describe('checkPermissionsAndRunApp', () => {
     await runUntilSettled(t.clock, checkPermissionsAndRunApp(show));
     expect(show).not.toHaveBeenCalled();
     expect(toasts()).toEqual(['Une erreur est survenue : stockage indisponible']);
+  });
+});
+
+describe('main', () => {
+  it('initialises notifications, then runs the gate while the service is still being configured', async () => {
+    const t = installTestPlatform();
+    let configured: () => void = () => {};
+    vi.spyOn(t.platform.background, 'configure').mockImplementation(
+      () => new Promise<boolean>((resolve) => (configured = () => resolve(true))),
+    );
+    const show = vi.fn();
+    await runUntilSettled(t.clock, main(show));
+    expect(t.platform.notifications.initializedWith).toEqual(notificationInitSettings);
+    expect(show).toHaveBeenCalledExactlyOnceWith(true);
+    // The interface timers wait for the service.
+    expect(t.clock.pendingTimers()).toEqual([]);
+    configured();
+    await t.clock.settle();
+    expect(t.clock.pendingTimers().length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('a failed start of the periodic jobs neither stops the gate nor escapes unhandled', async () => {
+    const t = installTestPlatform();
+    vi.spyOn(t.platform.background, 'configure').mockRejectedValue(new Error('service indisponible'));
+    const show = vi.fn();
+    await runUntilSettled(t.clock, main(show));
+    expect(show).toHaveBeenCalledOnce();
+    expect(t.clock.pendingTimers()).toEqual([]);
   });
 });
