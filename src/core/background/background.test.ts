@@ -5,6 +5,7 @@ import { captureLogs } from '../../framework/log';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { LoginController } from '../login/LoginController';
 import { databasePath, openKvDatabase } from '../database/database';
+import { databaseLockName } from '../../platform/sqlite';
 import { startPeriodicJobs } from './periodicJobs';
 import { backupDatabaseJob } from './jobs';
 
@@ -88,6 +89,24 @@ describe('backupDatabaseJob', () => {
     expect(request.files[0].bytes).toEqual(await t.platform.files.readBytes(await databasePath()));
     expect(request.headers?.Authorization).toBeUndefined();
     expect(logs.lines).toContain('--------------------------Fichier DB local synchronisé avec le serveur …');
+  });
+
+  it('waits for a write of the other context to finish before reading the file', async () => {
+    await t.platform.kv.setString('userId', '7');
+    t.http.on('POST', '/api/sauvegarder/commerciaux/bd', () => ({ status: 200 }));
+    const path = await databasePath();
+    let release: () => void = () => {};
+    const writing = t.platform.locks.withLock(databaseLockName(path), async () => {
+      await t.platform.files.writeBytes(path, new Uint8Array([1, 2, 3]));
+      await new Promise<void>((r) => (release = r));
+      await t.platform.files.writeBytes(path, new Uint8Array([1, 2, 3, 4, 5]));
+    });
+    const job = backupDatabaseJob();
+    await t.clock.settle();
+    expect(t.http.requestsTo('/api/sauvegarder/commerciaux/bd')).toHaveLength(0);
+    release();
+    await Promise.all([writing, job]);
+    expect(t.http.requestsTo('/api/sauvegarder/commerciaux/bd')[0].files[0].bytes).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
   });
 
   it('sends an empty name when none is stored, and logs a refused upload', async () => {
