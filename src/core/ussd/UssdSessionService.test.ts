@@ -107,10 +107,38 @@ describe('UssdSessionService against the simulated phone', () => {
     expect(sessionsSent(kit)[1].options).toEqual(['vm_depot_mrchd']);
   });
 
+  it('writes the check of a merchant deposit step by step, ending the session before "Fin de la vérif"', async () => {
+    const kit = await installPhone();
+    await writeDefaultParametres();
+    const logs = captureLogs();
+    await settle(kit, new UssdSessionService().verificationOperationDepotMarchandUSSD('96123456', 500, ''));
+    logs.stop();
+    const steps = logs.lines.filter((l) => /^(Début|SimX|\+\+\+\+|Opération USSD terminée|Fin de la vérif)/.test(l));
+    expect(steps).toEqual([
+      'Début de verificationOperationDepotMarchandUSSD',
+      'Opération USSD terminée et ressources libérées',
+      'SimX: 0, Code USSD: *840*55*96123456*500#, Motif: vm_depot_mrchd',
+      '++++++++++++++result USSD finaux: Confirmer 500 FCFA a ETS BOKO ET FILS 22996123456. Entrez votre code PIN pour valider',
+      '++++++++++++++Messages USSD finaux: {"0":"Paiement marchand de 500 FCFA vers 22996123456\\nEntrez le motif ou 8 pour le point journalier","1":"Confirmer 500 FCFA a ETS BOKO ET FILS 22996123456. Entrez votre code PIN pour valider"}',
+      'Opération USSD terminée et ressources libérées',
+      'Fin de la vérif',
+    ]);
+    expect(logs.lines.filter((l) => l.startsWith('Nouveau message USSD reçu à '))).toHaveLength(2);
+    expect(logs.lines).toContain('Nouveau message USSD reçu à 2024-06-03 09:00:00.000000');
+  });
+
   it('waits for the final dialog of a merchant deposit', async () => {
     const kit = await installPhone();
     await writeDefaultParametres();
+    const logs = captureLogs();
     const result = await settle(kit, new UssdSessionService().operationDepotMarchandUSSD('96123456', 20000, 'stock', '0123'));
+    logs.stop();
+    expect(logs.lines).toContain('Class_lastMessage ---------------------- ' + result!.dernier_msg);
+    expect(logs.lines).toContain(
+      'Class_secondLastMessage ---------------------- Confirmer 20000 FCFA a ETS BOKO ET FILS 22996123456. Entrez votre code PIN pour valider',
+    );
+    expect(logs.lines.join('\n')).not.toContain('0123');
+    expect(logs.lines.slice(-2)).toEqual(['Fin de la vérif', 'Opération USSD terminée et ressources libérées']);
     expect(parseDepotMarchandUSSD(result!.dernier_msg)).toEqual({
       amount: '20000',
       recipient: '22996123456',
@@ -206,6 +234,35 @@ describe('one USSD operation at a time', () => {
     await Promise.all([operation, other]);
     expect(order).toEqual(['operation start', 'session done true', 'other']);
     expect(ussdOperationLock.isHeld).toBe(false);
+  });
+
+  it('lets the next session run once one has timed out, and takes no turn for refused input', async () => {
+    const kit = await installPhone(scenarioWith((s) => (s.controls = { sessionNeverAnswers: true })));
+    await writeDefaultParametres();
+    const a = new UssdSessionService();
+    const b = new UssdSessionService();
+    const first = a.operationDepotMarchandUSSD('96123456', 500, '', '0123');
+    const refused = b.operationDepotMarchandUSSD('96123456*9', 500, '', '0123');
+    const second = b.verificationOperationDepotMarchandUSSD('96123456', 500, '');
+    expect(await refused).toBeNull();
+    await kit.platform.clock.advance(12_999);
+    expect(sessionsSent(kit)).toHaveLength(1);
+    kit.phone.setControls({ sessionNeverAnswers: false });
+    await kit.platform.clock.runAll();
+    expect(await first).toBeNull();
+    expect((await second)!.dernier_msg).toMatch(/^Confirmer 500 FCFA/);
+    expect(sessionsSent(kit).map((s) => s.ussdCode)).toEqual(['*840*55*96123456*500#', '*840*55*96123456*500#']);
+    expect(ussdOperationLock.isHeld).toBe(false);
+  });
+
+  it('leaves no time-out running once a session has answered', async () => {
+    const kit = await installPhone();
+    await writeDefaultParametres();
+    const result = new UssdSessionService().operationRetraitAbonneUSSD('97000002', 3000, '0123');
+    // The phone answers at once; only the 1-second wait for late messages is left.
+    await kit.platform.clock.advance(1000);
+    expect(await result).not.toBeNull();
+    expect(kit.platform.clock.pendingTimers()).toEqual([]);
   });
 
   it('releases the lock when an operation fails', async () => {

@@ -94,7 +94,7 @@ export class UssdSessionService {
     const messages = [...this._ussdMessages.values()];
     const n = messages.length;
     if (n === 0) return null;
-    if (n === 1) return { premier_msg: '', dernier_msg: messages[0].replace(/\r?\n/g, ' ').trim() };
+    if (n === 1) return { premier_msg: '', dernier_msg: messages[0].replace(/\n/g, ' ').trim() };
     return { premier_msg: this._ussdMessages.get(n - 2) ?? '', dernier_msg: messages[n - 1] };
   }
 
