@@ -112,7 +112,11 @@ describe('hybrid and EVD balances, per holder', () => {
   ];
   it.each(evd)('soldeCompteEVD of %j', async (reply, panel, tab) => {
     const { queries } = queriesWith(reply);
+    const logs = captureLogs();
     expect(await queries.soldeCompteEVD('MesSoldesController')).toBe(panel);
+    logs.stop();
+    // The panel reads no reply as a reply without a match, and says so.
+    expect(logs.lines).toEqual(panel === null ? ['Réponse USSD incorrecte : ' + String(reply)] : []);
     expect(await queries.soldeCompteEVD('EvdController')).toBe(tab);
   });
 

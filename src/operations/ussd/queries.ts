@@ -156,10 +156,11 @@ export class UssdQueries {
   private async panelBalance(code: () => Promise<string>, pattern: RegExp, hold: UssdLockHold | undefined): Promise<number | null> {
     try {
       const sent = await this.send(SIM_EVD_P2, await code(), hold, true);
-      if (sent.stopped || sent.reply === null) return null;
+      if (sent.stopped) return null;
+      // No reply reads as a reply without a match.
       const text = group1(sent.reply, pattern);
       if (text === null) {
-        log('Réponse USSD incorrecte : ' + sent.reply);
+        log('Réponse USSD incorrecte : ' + String(sent.reply));
         return null;
       }
       return parseRealNumber(text);
