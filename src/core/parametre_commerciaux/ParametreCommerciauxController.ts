@@ -88,20 +88,18 @@ export class ParametreCommerciauxController {
       log('error __________________________________ : Champ inconnu');
       return;
     }
-    let value: string;
-    if (target.kind === 'pin') {
-      const pin = { code_pin_evd: codeEVD, code_pin_hybride: codeHybride, code_pin_momo: codeMoMo }[target.column];
-      if (!/^\d*$/.test(pin)) {
-        feedback.toast(TOAST_PIN_CHIFFRES);
-        return;
-      }
-      value = await encryptPin(pin);
-    } else {
-      value = role;
-    }
-
+    let value = role;
     let db: Database;
     try {
+      if (target.kind === 'pin') {
+        const pin = { code_pin_evd: codeEVD, code_pin_hybride: codeHybride, code_pin_momo: codeMoMo }[target.column];
+        if (!/^\d*$/.test(pin)) {
+          feedback.toast(TOAST_PIN_CHIFFRES);
+          return;
+        }
+        // A key-store failure stops the save like a database that cannot be opened.
+        value = await encryptPin(pin);
+      }
       db = await openKvDatabase();
     } catch (e) {
       log('error __________________________________ : ' + errorText(e));

@@ -33,7 +33,7 @@ async function openSettings(scenario?: PhoneScenario) {
   await screen.findByText("Réglages de l'application");
   const controller = registry.find(ParametreCommerciauxController);
   await waitFor(() => expect(controller.nbreSimDetecte).toBeGreaterThan(0));
-  return { controller, phone: kit.phone };
+  return { controller, phone: kit.phone, platform: kit.platform };
 }
 
 async function row() {
@@ -153,6 +153,26 @@ describe('operation settings screen', () => {
 });
 
 describe('saveParametre', () => {
+  it.each([
+    ['the database cannot be opened', 'sqlite'],
+    ['the key store fails', 'secureKeys'],
+  ] as const)('stops before writing anything, without a toast, when %s', async (_name, broken) => {
+    const { controller, platform } = await openSettings();
+    feedback.clearHistory();
+    const sqlite = platform.sqlite.openDatabase;
+    const keys = platform.secureKeys.getOrCreateAesKey;
+    if (broken === 'sqlite') platform.sqlite.openDatabase = () => Promise.reject(new Error('disque indisponible'));
+    else platform.secureKeys.getOrCreateAesKey = () => Promise.reject(new Error('trousseau indisponible'));
+    const logs = captureLogs();
+    await controller.saveParametre('code_pin_momo', '', '', '0123', '');
+    logs.stop();
+    platform.sqlite.openDatabase = sqlite;
+    platform.secureKeys.getOrCreateAesKey = keys;
+    expect(toasts()).toEqual([]);
+    expect(logs.lines).toEqual([expect.stringMatching(/^error __________________________________ : .+ indisponible$/)]);
+    expect(await row()).toEqual([]);
+  });
+
   it('maps only its own field names to columns', async () => {
     await installPhone();
     const controller = new ParametreCommerciauxController();

@@ -72,12 +72,19 @@ function SimRow(props: { label: string; stored: string; value: string; onChoose:
   );
 }
 
+type PinKind = 'code_pin_evd' | 'code_pin_hybride' | 'code_pin_momo';
+
+// The three PIN fields, top to bottom; each saves under its own kind.
+const PIN_FIELDS: ReadonlyArray<{ kind: PinKind; label: string; emptyHint: string }> = [
+  { kind: 'code_pin_evd', label: 'Code PIN EVD', emptyHint: 'Pas de code PIN EVD enregistré' },
+  { kind: 'code_pin_hybride', label: 'Code PIN MoMo hybride', emptyHint: '' },
+  { kind: 'code_pin_momo', label: 'Code PIN Mobile Money', emptyHint: 'Pas de code PIN MoMo enregistré' },
+];
+
 /** "Paramètres": the PIN codes and the role of each SIM slot. */
 export const ParametreCommerciauxPage = observer(function ParametreCommerciauxPage() {
   const controller = useController(ParametreCommerciauxController, () => new ParametreCommerciauxController());
-  const [codePinHybride, setCodePinHybride] = useState('');
-  const [codePinMoMo, setCodePinMoMo] = useState('');
-  const [codePinEVD, setCodePinEVD] = useState('');
+  const [pins, setPins] = useState<Record<PinKind, string>>({ code_pin_evd: '', code_pin_hybride: '', code_pin_momo: '' });
   const [sim1, setSim1] = useState('');
   const [sim2, setSim2] = useState('');
 
@@ -90,6 +97,11 @@ export const ParametreCommerciauxPage = observer(function ParametreCommerciauxPa
       .saveParametre(field, codeEVD, codeHybride, codeMoMo, role)
       .catch((e: unknown) => log('error __________________________________ : ' + errorText(e)));
   };
+  const stored: Record<PinKind, string> = {
+    code_pin_evd: controller.codePinEVD,
+    code_pin_hybride: controller.codePinHybride,
+    code_pin_momo: controller.codePinMoMo,
+  };
 
   return (
     <Scaffold title="Paramètres">
@@ -97,30 +109,26 @@ export const ParametreCommerciauxPage = observer(function ParametreCommerciauxPa
         <Typography variant="h6" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
           Réglages de l&apos;application
         </Typography>
-        <PinField
-          label="Code PIN EVD"
-          stored={controller.codePinEVD}
-          emptyHint="Pas de code PIN EVD enregistré"
-          value={codePinEVD}
-          onChange={setCodePinEVD}
-          onSubmit={() => save('code_pin_evd', codePinEVD, '', '', '')}
-        />
-        <PinField
-          label="Code PIN MoMo hybride"
-          stored={controller.codePinHybride}
-          emptyHint=""
-          value={codePinHybride}
-          onChange={setCodePinHybride}
-          onSubmit={() => save('code_pin_hybride', '', codePinHybride, '', '')}
-        />
-        <PinField
-          label="Code PIN Mobile Money"
-          stored={controller.codePinMoMo}
-          emptyHint="Pas de code PIN MoMo enregistré"
-          value={codePinMoMo}
-          onChange={setCodePinMoMo}
-          onSubmit={() => save('code_pin_momo', '', '', codePinMoMo, '')}
-        />
+        {PIN_FIELDS.map(({ kind, label, emptyHint }) => (
+          <PinField
+            key={kind}
+            label={label}
+            stored={stored[kind]}
+            emptyHint={emptyHint}
+            value={pins[kind]}
+            onChange={(value) => setPins((p) => ({ ...p, [kind]: value }))}
+            // The typed text goes in the argument of its kind; the other two are empty.
+            onSubmit={() =>
+              save(
+                kind,
+                kind === 'code_pin_evd' ? pins[kind] : '',
+                kind === 'code_pin_hybride' ? pins[kind] : '',
+                kind === 'code_pin_momo' ? pins[kind] : '',
+                '',
+              )
+            }
+          />
+        ))}
         <TextField
           label="Nombre de puces (SIM) détecté "
           value={String(controller.nbreSimDetecte)}
