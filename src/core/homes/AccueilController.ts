@@ -6,7 +6,8 @@ import { checkSession, postForm } from '../../shared/server';
 import { isJsonObject } from '../../shared/json';
 import { KEY_AGENCE, KEY_USER, KEY_USER_ROLE } from '../../shared/sessionKeys';
 import { withKvDatabase } from '../database/database';
-import { agencyLabel, decodeObject, loadUserIdentity, requireInt } from './identity';
+import { decodeObject, requireInt } from '../../shared/storedJson';
+import { agencyLabel, loadRoleAndIdentity } from './identity';
 
 export const RECAP_PATH = '/api/accueil/recap';
 
@@ -52,11 +53,7 @@ export class AccueilController {
       const userText = await kv.getString(KEY_USER);
       const agenceText = await kv.getString(KEY_AGENCE);
       const role = await kv.getString(KEY_USER_ROLE);
-      if (role === null) return;
-      runInAction(() => (this.role = role));
-
-      if (userText === null) throw new Error('Clé "user" absente');
-      loadUserIdentity(this, userText);
+      if (!loadRoleAndIdentity(this, role, userText)) return;
 
       if (agenceText === null) throw new Error('Clé "agence" absente');
       const agence = decodeObject(agenceText, 'agence');

@@ -2,7 +2,8 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { platform } from '../../platform';
 import { log, errorText } from '../../framework/log';
 import { KEY_AGENCE, KEY_USER, KEY_USER_ROLE } from '../../shared/sessionKeys';
-import { agencyLabel, decodeObject, keySetText, loadUserIdentity } from './identity';
+import { decodeObject, keySetText } from '../../shared/storedJson';
+import { agencyLabel, loadRoleAndIdentity } from './identity';
 
 /** Roles that may use the supply tabs of the direction home, in capitals. */
 export const DIRECTION_SUPPLY_ROLES = ['SUPER ADMIN', 'RESPONSABLE COMPTABLE', 'RESPONSABLE ACHAT ET LOGISTIQUE'] as const;
@@ -38,12 +39,7 @@ export class AccueilDirectionController {
       log(' ---------  prefs : ' + String(role) + ' -------------');
       log('Data --------------------- ' + keySetText(await kv.keys()));
       log('user_role --------------------- ' + String(role));
-      if (role === null) return;
-      runInAction(() => (this.role = role));
-
-      const userText = await kv.getString(KEY_USER);
-      if (userText === null) throw new Error('Clé "user" absente');
-      loadUserIdentity(this, userText);
+      if (!loadRoleAndIdentity(this, role, await kv.getString(KEY_USER))) return;
 
       const agenceText = await kv.getString(KEY_AGENCE);
       if (agenceText === null) return;

@@ -1,34 +1,6 @@
 import { runInAction } from 'mobx';
-import { isJsonObject, type JsonObject } from '../../shared/json';
-
-// Readers of the session keys for the home controllers. A value of the wrong type throws, so a
-// load stops exactly where the stored data stops making sense.
-
-export function decodeObject(text: string, key: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new TypeError(`La valeur de "${key}" n'est pas un objet JSON`);
-  return value;
-}
-
-export function requireText(object: JsonObject, field: string): string {
-  const value = object[field];
-  if (typeof value !== 'string') throw new TypeError(`Le champ "${field}" n'est pas un texte : ${String(value)}`);
-  return value;
-}
-
-export function requireInt(object: JsonObject, field: string): number {
-  const value = object[field];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`Le champ "${field}" n'est pas un entier : ${String(value)}`);
-  }
-  return value;
-}
-
-export function requireObject(object: JsonObject, field: string): JsonObject {
-  const value = object[field];
-  if (!isJsonObject(value)) throw new TypeError(`Le champ "${field}" n'est pas un objet : ${String(value)}`);
-  return value;
-}
+import type { JsonObject } from '../../shared/json';
+import { decodeObject, requireInt, requireObject, requireText } from '../../shared/storedJson';
 
 /** The identity fields both home controllers take from the stored `user`. */
 export interface UserIdentity {
@@ -58,12 +30,19 @@ export function loadUserIdentity(target: UserIdentity, userText: string): void {
   runInAction(() => (target.managementFlag = flag));
 }
 
+/**
+ * The role, then the identity: nothing without a stored role (false); a `user` that is absent or
+ * unreadable stops the load after the role.
+ */
+export function loadRoleAndIdentity(target: UserIdentity & { role: string }, role: string | null, userText: string | null): boolean {
+  if (role === null) return false;
+  runInAction(() => (target.role = role));
+  if (userText === null) throw new Error('Clé "user" absente');
+  loadUserIdentity(target, userText);
+  return true;
+}
+
 /** The agency label: "DIRECTION" for a management user, else the agency's name. */
 export function agencyLabel(managementFlag: number, agence: JsonObject): string {
   return managementFlag === 1 ? 'DIRECTION' : requireText(agence, 'name');
-}
-
-/** A set of keys as the console lines print it. */
-export function keySetText(keys: string[]): string {
-  return `{${keys.join(', ')}}`;
 }

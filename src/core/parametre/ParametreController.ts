@@ -2,7 +2,7 @@ import { makeAutoObservable, observable, runInAction, type ObservableMap } from 
 import { platform, type KvValue } from '../../platform';
 import { log, errorText } from '../../framework/log';
 import { KEY_USER_ROLE } from '../../shared/sessionKeys';
-import { keySetText } from '../homes/identity';
+import { keySetText } from '../../shared/storedJson';
 
 /** The default operation code: a build setting (VITE_CODE_OPERATION_MOBILE_MONEY). */
 export function defaultCodeOperationMobileMoney(): string {

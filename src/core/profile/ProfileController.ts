@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { platform } from '../../platform';
 import { log, errorText } from '../../framework/log';
 import { KEY_AGENCE, KEY_PROFILE, KEY_ROLES, KEY_USER } from '../../shared/sessionKeys';
-import { decodeObject, requireText } from '../homes/identity';
+import { decodeObject, requireText } from '../../shared/storedJson';
 
 /** Who is logged in, read from the session keys. */
 export class ProfileController {
