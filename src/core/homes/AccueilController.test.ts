@@ -57,6 +57,35 @@ describe('AccueilController.fetchRecapAccueil', () => {
     expect(env.http.requestsTo(RECAP_PATH)).toHaveLength(2);
   });
 
+  it('a counter of another type stops the load there: the balance and the counters before it are shown', async () => {
+    await storeSession(env.platform.kv);
+    await storeAgencyOperations([{ date_heure_operation: '2026-12-21 08:30:00', solde_final: 98000 }]);
+    env.http.on('POST', RECAP_PATH, () => ({ body: { data: { nbre_demande_evd: 2, nbre_demande_momo: '3', nbre_personne: 6 } } }));
+    const logs = captureLogs();
+    const c = new AccueilController();
+    c.nbrePersonne = 1;
+    await c.fetchRecapAccueil();
+    logs.stop();
+    expect(counters(c)).toEqual([98000, 2, 0, 0, 0, 1]);
+    expect(logs.lines.some((l) => l.includes('nbre_demande_momo'))).toBe(true);
+  });
+
+  it.each([
+    ['a body that is not JSON', 'pas du json', 0],
+    ['a body without data', { message: 'success' }, 98000],
+  ])('%s: the counters keep their values and the failure is logged', async (_name, body, balance) => {
+    await storeSession(env.platform.kv);
+    await storeAgencyOperations([{ date_heure_operation: '2026-12-21 08:30:00', solde_final: 98000 }]);
+    env.http.on('POST', RECAP_PATH, () => ({ body }));
+    const logs = captureLogs();
+    const c = new AccueilController();
+    c.nbreDemandeEvd = 4;
+    await c.fetchRecapAccueil();
+    logs.stop();
+    expect(counters(c)).toEqual([balance, 4, 0, 0, 0, 0]);
+    expect(logs.lines).toHaveLength(1);
+  });
+
   it('a failed first load leaves the balance at 0 even with operations stored', async () => {
     await storeSession(env.platform.kv);
     await storeAgencyOperations([{ date_heure_operation: '2026-12-21 08:30:00', solde_final: 98000 }]);

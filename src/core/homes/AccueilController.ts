@@ -11,6 +11,17 @@ import { agencyLabel, loadRoleAndIdentity } from './identity';
 
 export const RECAP_PATH = '/api/accueil/recap';
 
+type CounterField = 'nbreDemandeEvd' | 'nbreDemandeMomo' | 'nbreDemandeEspece' | 'nbreNegociationEspece' | 'nbrePersonne';
+
+/** The recap's counters, in the order they are taken from `data`. */
+const RECAP_COUNTERS: [CounterField, string][] = [
+  ['nbreDemandeEvd', 'nbre_demande_evd'],
+  ['nbreDemandeMomo', 'nbre_demande_momo'],
+  ['nbreDemandeEspece', 'nbre_demande_espece'],
+  ['nbreNegociationEspece', 'nbre_negociation_espece'],
+  ['nbrePersonne', 'nbre_personne'],
+];
+
 /** A recap counter: absent or null counts as 0; anything else must be an integer. */
 function counter(data: Record<string, unknown>, key: string): number {
   const value = data[key];
@@ -65,20 +76,13 @@ export class AccueilController {
       const response = await postForm(RECAP_PATH, { agence_id: String(id) });
       if (response.status !== 200) return;
       const body: unknown = response.json();
+      runInAction(() => (this.dernierSoldeMoMo = dernierSolde ?? 0));
       const data = isJsonObject(body) ? body.data : undefined;
       if (!isJsonObject(data)) throw new TypeError('Le champ "data" du récapitulatif est absent');
-      // Every counter is read before any is shown, so a bad answer changes nothing.
-      const counters = {
-        nbreDemandeEvd: counter(data, 'nbre_demande_evd'),
-        nbreDemandeMomo: counter(data, 'nbre_demande_momo'),
-        nbreDemandeEspece: counter(data, 'nbre_demande_espece'),
-        nbreNegociationEspece: counter(data, 'nbre_negociation_espece'),
-        nbrePersonne: counter(data, 'nbre_personne'),
-      };
-      runInAction(() => {
-        this.dernierSoldeMoMo = dernierSolde ?? 0;
-        Object.assign(this, counters);
-      });
+      for (const [field, key] of RECAP_COUNTERS) {
+        const value = counter(data, key);
+        runInAction(() => (this[field] = value));
+      }
     } catch (e) {
       log(errorText(e));
     }
