@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reaction } from 'mobx';
 import { feedback } from '../../framework/feedback';
+import { captureLogs } from '../../framework/log';
 import { SimulatedPermissions } from '../../platform/memory';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { isNewerVersion, isTrustedDownloadUrl, MiseAJourController, VERSION_PATH } from './MiseAJourController';
@@ -72,6 +73,18 @@ describe('MiseAJourController', () => {
       expect(env.http.requestsTo(VERSION_PATH)[0].url).toBe(`${BASE}${VERSION_PATH}`);
     });
 
+    it('logs both versions and the new value', async () => {
+      announce({ version: '1.0.10' });
+      const logs = captureLogs();
+      await new MiseAJourController().checkForUpdate();
+      logs.stop();
+      expect(logs.lines).toEqual([
+        ' serverVersion------------------------- 1.0.10',
+        ' currentVersion------------------------- 1.0.0',
+        'miseAJourDisponible.value --------------- true',
+      ]);
+    });
+
     it('another status: "Impossible de vérifier la version."', async () => {
       announce({ version: '9.0.0' }, 503);
       const c = new MiseAJourController();
@@ -114,6 +127,17 @@ describe('MiseAJourController', () => {
       expect(env.platform.fileOpener.opened.map((o) => o.path)).toEqual([TARGET]);
     });
 
+    it('a system that cannot open the package: "Erreur lors de l\'installation de la mise à jour: " and the button back', async () => {
+      env = installTestPlatform({ fileOpener: { open: () => Promise.reject(new Error('aucun installateur')) } });
+      announce({ version: '2.0.0', downloadUrl: `${BASE}/downloads/kalvero.apk` });
+      serve();
+      const c = new MiseAJourController();
+      await c.checkForUpdate();
+      await download(c);
+      expect(messages()).toEqual(["Erreur / Erreur lors de l'installation de la mise à jour: aucun installateur"]);
+      expect([c.miseAJourDisponible, c.isDownloading, c.isInstalling]).toEqual([true, false, false]);
+    });
+
     it('replaces an earlier package', async () => {
       await env.platform.files.createDirectory(TARGET.replace('/kalvero.apk', ''), { recursive: true });
       await env.platform.files.writeBytes(TARGET, new Uint8Array([1, 2, 3]));
@@ -134,6 +158,17 @@ describe('MiseAJourController', () => {
       expect(env.platform.fileOpener.opened).toEqual([]);
       expect(await env.platform.files.exists(TARGET)).toBe(false);
       expect(env.http.requestsTo('/downloads/kalvero.apk')).toHaveLength(downloads);
+    });
+
+    it.each([
+      ['granted', undefined, true, 0],
+      ['ask', 'grant', true, 1],
+      ['ask', 'deny', false, 1],
+    ] as const)('storage %s, dialog %s: allowed %s after %d request', async (initial, answer, allowed, requests) => {
+      const permissions = new SimulatedPermissions({ initial: { storage: initial }, onRequestDialog: async () => answer ?? 'grant' });
+      installTestPlatform({ permissions });
+      expect(await new MiseAJourController().requestStoragePermission()).toBe(allowed);
+      expect(permissions.requests).toHaveLength(requests);
     });
 
     it('storage refused: "Permissions" and nothing downloaded', async () => {

@@ -87,7 +87,7 @@ export class MiseAJourController {
         return;
       }
       const serverVersion = metadataBody(response).version;
-      log(' serverVersion------------------------- ' + String(serverVersion));
+      log(' serverVersion------------------------- ' + String(serverVersion ?? null));
       log(' currentVersion------------------------- ' + currentVersion);
       if (serverVersion === undefined || serverVersion === null) {
         feedback.snackbar('Erreur', 'Informations de version corrompues.');
