@@ -46,6 +46,23 @@ describe('ProfileController.loadProfile', () => {
     expect([c.management, c.agency]).toEqual(['OUI', 'DIRECTION']);
   });
 
+  it('takes the role from the name of a stored `roles` object', async () => {
+    await env.platform.kv.setString('roles', JSON.stringify({ id: 3, name: 'Caissiere' }));
+    const c = new ProfileController();
+    await c.loadProfile();
+    expect(c.role).toBe('Caissiere');
+  });
+
+  it('a `user` without e-mail stops at once: nothing else is read', async () => {
+    await env.platform.kv.setString('user', JSON.stringify({ id: 1, agent_direction: 1 }));
+    const logs = captureLogs();
+    const c = new ProfileController();
+    await c.loadProfile();
+    logs.stop();
+    expect(fields(c)).toEqual({ fullName: '', email: '', management: '', agency: '', role: '', phone: '', address: '' });
+    expect(logs.lines.some((l) => l.includes('email'))).toBe(true);
+  });
+
   it('a profile without address stops there: the later fields stay empty and the error is logged', async () => {
     await env.platform.kv.setString('profile', JSON.stringify({ first_name: 'Awa', last_name: 'Traoré', phone_1: '97000000' }));
     const logs = captureLogs();

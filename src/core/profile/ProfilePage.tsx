@@ -35,7 +35,8 @@ const ProfileRow = observer(function ProfileRow(props: { icon: ReactElement; lab
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ color: 'grey.600', fontSize: 14 }}>{props.label}</Typography>
-        <Typography sx={{ fontWeight: 'bold', fontSize: 16, wordBreak: 'break-word' }}>{props.value()}</Typography>
+        {/* An empty value keeps its line, so every row has the same height. */}
+        <Typography sx={{ fontWeight: 'bold', fontSize: 16, wordBreak: 'break-word', minHeight: '1.5em' }}>{props.value()}</Typography>
       </Box>
     </Box>
   );
@@ -43,7 +44,7 @@ const ProfileRow = observer(function ProfileRow(props: { icon: ReactElement; lab
 
 const ProfileName = observer(function ProfileName({ controller }: { controller: ProfileController }) {
   return (
-    <Typography sx={{ color: '#fff', fontWeight: 'bold', fontSize: 24, textShadow: '0 1px 4px #000', whiteSpace: 'pre' }}>
+    <Typography sx={{ color: '#fff', fontWeight: 'bold', fontSize: 24, textShadow: '0 1px 4px #000', whiteSpace: 'pre-wrap', minWidth: 0 }}>
       {controller.fullName}
     </Typography>
   );
