@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import type { PackageInfo } from '../../platform';
+import { captureLogs } from '../../framework/log';
 import { installTestPlatform } from '../../test/platform';
 import { AproposPage } from './AproposPage';
 import { AproposPageState } from './AproposPageState';
@@ -17,6 +19,21 @@ describe('AproposPage', () => {
     expect(screen.queryByText(/17/)).toBeNull();
     expect(screen.getByText('Ostrel')).toBeInTheDocument();
     expect(screen.getByText('support@ostrel.com')).toBeInTheDocument();
+  });
+
+  it('keeps the placeholder on screen when the platform gives no package information', async () => {
+    const unavailable = {
+      get appName(): string {
+        throw new Error('informations indisponibles');
+      },
+    } as PackageInfo;
+    installTestPlatform({ packageInfo: unavailable });
+    const logs = captureLogs();
+    render(<AproposPage contact="support@ostrel.com" />);
+    await waitFor(() => expect(logs.lines).toContain('informations indisponibles'));
+    logs.stop();
+    expect(screen.getByText('Kalvero')).toBeInTheDocument();
+    expect(screen.getByText('Inconnu')).toBeInTheDocument();
   });
 
   it('an empty support contact shows "Pas encore défini"', async () => {

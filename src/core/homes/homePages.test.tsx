@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -80,6 +80,13 @@ describe('drawer entries', () => {
     expect(await screen.findByTestId('drawer-name')).toBeVisible();
   });
 
+  it('a double tap on an entry opens its screen once', async () => {
+    await openHome('/accueil_agence', { role: 'Caissiere' });
+    await openDrawer();
+    await userEvent.dblClick(screen.getByRole('button', { name: 'Mise à Jour' }));
+    expect(navigation.names).toEqual(['/accueil_agence', '/miseajour']);
+  });
+
   it.each(['/accueil_commercial', '/accueil_agence', '/accueil_direction'])('"Déconnexion" on %s ends the session', async (route) => {
     await openHome(route, { role: route === '/accueil_agence' ? 'Caissiere' : 'Commercial' });
     await openDrawer();
@@ -145,6 +152,19 @@ describe('agency home', () => {
     expect(env.http.requestsTo(RECAP_PATH)).toHaveLength(3);
   });
 
+  it.each([
+    [300, '2'],
+    [720, '4'],
+  ])('lays the dashboard out for the width it is given: %d wide, %s columns', async (width, columns) => {
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, width, 400));
+    try {
+      await openHome('/accueil_agence', { role: 'Caissiere' });
+      expect(screen.getByText('Tableau de Bord').nextElementSibling).toHaveAttribute('data-columns', columns);
+    } finally {
+      measure.mockRestore();
+    }
+  });
+
   it('shows DIRECTION for a management user', async () => {
     await openHome('/accueil_agence', { role: 'Chef Agence', agentDirection: 1 });
     expect(screen.getByTestId('entete-agence').textContent).toBe('DIRECTION');
@@ -172,21 +192,30 @@ describe('direction home', () => {
     expect(screen.queryByText(refusal) !== null).toBe(!passes);
   });
 
-  it('"Approvisionner" follows the role as it arrives; "Approvionnement" only at its next build', async () => {
+  async function roleArrives(controller: AccueilDirectionController) {
+    await env.platform.kv.setString('user_role', 'SUPER ADMIN');
+    await act(() => controller.loadUserInfoDirection());
+  }
+
+  it('"Approvionnement" shows a role that arrives only at its next build', async () => {
     await openHome('/accueil_direction', { role: null, agentDirection: 1 });
-    const controller = registry.find(AccueilDirectionController);
     await userEvent.click(screen.getByRole('button', { name: 'Approvionnement' }));
     expect(screen.getByText(refusal)).toBeInTheDocument();
 
-    await env.platform.kv.setString('user_role', 'SUPER ADMIN');
-    await act(() => controller.loadUserInfoDirection());
+    await roleArrives(registry.find(AccueilDirectionController));
     expect(screen.getByText(refusal)).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Accueil' }));
     await userEvent.click(screen.getByRole('button', { name: 'Approvionnement' }));
     expect(screen.getByText('Approvisionnement du P2')).toBeInTheDocument();
+  });
 
-    await env.platform.kv.remove('user_role');
+  it('"Approvisionner" switches to its cards as soon as the role arrives', async () => {
+    await openHome('/accueil_direction', { role: null, agentDirection: 1 });
     await userEvent.click(screen.getByRole('button', { name: 'Approvisionner' }));
+    expect(screen.getByText(refusal)).toBeInTheDocument();
+
+    await roleArrives(registry.find(AccueilDirectionController));
     expect(screen.getByText("Négocier du Cash près d'une Agence")).toBeInTheDocument();
+    expect(screen.queryByText(refusal)).toBeNull();
   });
 });
