@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../framework/log';
 import { feedback } from '../../framework/feedback';
 import { PlatformException } from '../../platform';
@@ -31,6 +31,21 @@ describe('UssdBridge', () => {
     logs.stop();
     expect(logs.lines.slice(0, 2)).toEqual(['................. slotIndex : 0', '................. options : 2']);
     expect(logs.lines.join('\n')).not.toContain('0123');
+  });
+
+  it('gives up on a single request the platform never answers, so the USSD lock is freed', async () => {
+    const kit = await installPhone();
+    vi.spyOn(kit.phone.telephony.ussdLauncher, 'invokeMethod').mockReturnValue(new Promise(() => {}));
+    const logs = captureLogs();
+    let answer: string | null | undefined;
+    void new UssdBridge().sendUssdRequest(1, '*124*1#').then((a) => (answer = a));
+    await kit.platform.clock.advance(59_999);
+    expect(answer).toBeUndefined();
+    await kit.platform.clock.advance(1);
+    logs.stop();
+    expect(answer).toBeNull();
+    expect(logs.lines).toContain("Erreur lors de l'envoi de la requête USSD : aucune réponse du réseau après 60 secondes");
+    expect(kit.platform.clock.pendingTimers()).toEqual([]);
   });
 
   it('answers none to a single request the platform refuses, without logging the code', async () => {

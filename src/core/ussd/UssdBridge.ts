@@ -6,6 +6,24 @@ export const USSD_LAUNCHER_CHANNEL = 'ussd_launcher';
 export type UssdMessageListener = (messages: string[]) => void;
 
 /** The app's end of the "ussd_launcher" channel. Holds no state: every caller may create its own. */
+/**
+ * A platform that never answers a single request would hold the app-wide USSD lock for good:
+ * past this delay the request counts as unanswered.
+ */
+export const SINGLE_REQUEST_GUARD_MS = 60_000;
+
+function withGuard<T>(request: Promise<T>): Promise<T> {
+  const clock = platform().clock;
+  let handle = 0;
+  const guard = new Promise<never>((_, reject) => {
+    handle = clock.setTimeout(
+      () => reject(new PlatformException('DELAI_DEPASSE', 'aucune réponse du réseau après 60 secondes')),
+      SINGLE_REQUEST_GUARD_MS,
+    );
+  });
+  return Promise.race([request, guard]).finally(() => clock.clearTimeout(handle));
+}
+
 export class UssdBridge {
   private channel(): MethodChannel {
     return platform().telephony.ussdLauncher;
@@ -44,7 +62,7 @@ export class UssdBridge {
   /** One single-step request on a subscription; the code (it may hold a PIN) is never logged. */
   async sendUssdRequest(subscriptionId: number, ussdCode: string): Promise<string | null> {
     try {
-      const answer = await this.channel().invokeMethod<unknown>('sendUssdRequest', { ussdCode, subscriptionId });
+      const answer = await withGuard(this.channel().invokeMethod<unknown>('sendUssdRequest', { ussdCode, subscriptionId }));
       return typeof answer === 'string' ? answer : null;
     } catch (e) {
       if (e instanceof PlatformException) {
