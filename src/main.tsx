@@ -1,10 +1,25 @@
 import { createRoot } from 'react-dom/client';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { onBackButton } from './platform/browser/backButton';
 import { createBrowserSimulation } from './platform/simulated/browserSimulation';
 import { AppShell, RootApp } from './core/app/RootApp';
 import { main } from './core/startup/startup';
 import { log, errorText } from './framework/log';
+import { navigation } from './framework/navigation';
+import { feedback } from './framework/feedback';
+
+/** Back closes a dismissible dialog or sheet first, then the page on top. */
+function goBack(): boolean {
+  const overlay = feedback.overlays.at(-1);
+  if (overlay) {
+    if (overlay.dismissible) feedback.close(overlay.id);
+    return true;
+  }
+  if (!navigation.canGoBack()) return false;
+  navigation.back();
+  return true;
+}
 
 async function boot(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
@@ -17,6 +32,7 @@ async function boot(): Promise<void> {
   }
   // The toolkit is ready: toasts can show while the permission gate runs.
   root.render(<AppShell />);
+  onBackButton(goBack);
   await main((isFirstOpen) =>
     root.render(
       <AppShell>

@@ -18,8 +18,9 @@ export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest'];
 /** The root application: chooses the initial route and declares the route table. */
 export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; openByName?: string }) {
   useState(() => {
-    navigation.start(buildRoutes(), initialRoute(isFirstOpen));
-    if (openByName && TECHNICIAN_ROUTES.includes(openByName)) navigation.toNamed(openByName);
+    // A technician's screen opened by name stands alone: the splash would otherwise replace it.
+    const byName = openByName && TECHNICIAN_ROUTES.includes(openByName) ? openByName : null;
+    navigation.start(buildRoutes(), byName ?? initialRoute(isFirstOpen));
     return true;
   });
   return (

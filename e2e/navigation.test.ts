@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhonePage } from './browser';
+
+describe('navigation in the browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it.each([
+    ['/ftest', 'Logcat Page'],
+    ['/test', 'Connection Status'],
+    ['/page_test', 'Test USSD'],
+  ])('a technician opens %s by name', async (route, title) => {
+    const page = await newPhonePage(browser);
+    await page.goto(`${inject('appUrl')}/#${route}`);
+    await page.locator(`[data-route="${route}"]`).getByText(title, { exact: true }).first().waitFor();
+    // Stays there: nothing of the start-up replaces it.
+    await page.waitForTimeout(4500);
+    await page.locator(`[data-route="${route}"]`).waitFor();
+    await page.context().close();
+  });
+
+  it("the browser's back action leaves a pushed screen for the home below", async () => {
+    const page = await newPhonePage(browser);
+    await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Démarrer' }).click();
+    await page.getByLabel('Email').fill('caissiere@kalvero.test');
+    await page.getByLabel('Mot de passe').fill(process.env.KALVERO_DEMO_PASSWORD ?? 'kalvero2026');
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await page.locator('[data-route="/accueil_agence"]').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Options' }).click();
+    await page.getByRole('menuitem', { name: 'Profile' }).click();
+    await page.locator('[data-route="/profile"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-route="/profile"]').waitFor({ state: 'detached' });
+    await page.locator('[data-route="/accueil_agence"]').waitFor();
+    await page.context().close();
+  });
+});
