@@ -30,7 +30,8 @@ describe('AppLifecycleWrapper and the keep-alive notification', () => {
         id: 0,
         title: "Application en cours d'exécution",
         body: "Tapez pour revenir à l'application",
-        details: expect.objectContaining({
+        // Exactly these: no channel description, no payload.
+        details: {
           channelId: 'keep_alive_channel',
           channelName: 'Keep Alive Notifications',
           importance: 'min',
@@ -40,7 +41,7 @@ describe('AppLifecycleWrapper and the keep-alive notification', () => {
           autoCancel: true,
           ongoing: false,
           showWhen: false,
-        }),
+        },
       },
     ]);
     act(() => setVisibility('visible'));
