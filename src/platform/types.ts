@@ -232,6 +232,9 @@ export interface NotificationDetails {
   showWhen?: boolean;
   playSound?: boolean;
   enableVibration?: boolean;
+  /** The channel shows a badge on the app's icon. */
+  channelShowBadge?: boolean;
+  audioAttributesUsage?: 'notification' | 'alarm' | 'media';
 }
 
 export interface ShownNotification {

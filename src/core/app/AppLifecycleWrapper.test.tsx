@@ -41,6 +41,8 @@ describe('AppLifecycleWrapper and the keep-alive notification', () => {
           autoCancel: true,
           ongoing: false,
           showWhen: false,
+          channelShowBadge: true,
+          audioAttributesUsage: 'notification',
         },
       },
     ]);

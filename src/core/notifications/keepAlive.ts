@@ -14,6 +14,8 @@ export const keepAliveDetails: NotificationDetails = {
   autoCancel: true,
   ongoing: false,
   showWhen: false,
+  channelShowBadge: true,
+  audioAttributesUsage: 'notification',
 };
 
 export async function showKeepAliveNotification(): Promise<void> {
