@@ -13,3 +13,14 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
   return context.newPage();
 }
+
+export const DEMO_PASSWORD = process.env.KALVERO_DEMO_PASSWORD ?? 'kalvero2026';
+
+/** From a first start: through the onboarding, then the login form. */
+export async function loginFromFirstStart(page: Page, appUrl: string, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Démarrer' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Connexion' }).click();
+}

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './browser';
-
-const PASSWORD = process.env.KALVERO_DEMO_PASSWORD ?? 'kalvero2026';
+import { launchBrowser, loginFromFirstStart, newPhonePage } from './browser';
 
 describe('login to each home', () => {
   let browser: Browser;
@@ -21,11 +19,7 @@ describe('login to each home', () => {
     ['vendeur.mobile@kalvero.test', '/accueil_commercial'],
   ])('%s lands on %s, and a later start goes there again', async (email, route) => {
     const page = await newPhonePage(browser);
-    await page.goto(inject('appUrl'));
-    await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Mot de passe').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Connexion' }).click();
+    await loginFromFirstStart(page, inject('appUrl'), email);
     await page.locator(`[data-route="${route}"]`).waitFor({ timeout: 20_000 });
     await page.getByText('Bienvenue sur Kalvero !!').waitFor();
 
@@ -36,11 +30,7 @@ describe('login to each home', () => {
 
   it('shows the error dialog for a wrong password', async () => {
     const page = await newPhonePage(browser);
-    await page.goto(inject('appUrl'));
-    await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByLabel('Email').fill('caissiere@kalvero.test');
-    await page.getByLabel('Mot de passe').fill('mauvais');
-    await page.getByRole('button', { name: 'Connexion' }).click();
+    await loginFromFirstStart(page, inject('appUrl'), 'caissiere@kalvero.test', 'mauvais');
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Email ou mot de passe incorrect').waitFor();
     expect(await dialog.getByText('Erreur de connexion').count()).toBe(1);

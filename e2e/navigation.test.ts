@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './browser';
+import { launchBrowser, loginFromFirstStart, newPhonePage } from './browser';
 
 describe('navigation in the browser', () => {
   let browser: Browser;
@@ -27,11 +27,7 @@ describe('navigation in the browser', () => {
 
   it("the browser's back action leaves a pushed screen for the home below", async () => {
     const page = await newPhonePage(browser);
-    await page.goto(inject('appUrl'));
-    await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByLabel('Email').fill('caissiere@kalvero.test');
-    await page.getByLabel('Mot de passe').fill(process.env.KALVERO_DEMO_PASSWORD ?? 'kalvero2026');
-    await page.getByRole('button', { name: 'Connexion' }).click();
+    await loginFromFirstStart(page, inject('appUrl'), 'caissiere@kalvero.test');
     await page.locator('[data-route="/accueil_agence"]').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Options' }).click();
     await page.getByRole('menuitem', { name: 'Profile' }).click();
