@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, loginFromFirstStart, newPhonePage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser, loginFromFirstStart, newPhonePage } from './browser';
 
 describe('login to each home', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it.each([
     ['direction@kalvero.test', '/accueil_direction'],
@@ -18,7 +11,7 @@ describe('login to each home', () => {
     ['commercial@kalvero.test', '/accueil_commercial'],
     ['vendeur.mobile@kalvero.test', '/accueil_commercial'],
   ])('%s lands on %s, and a later start goes there again', async (email, route) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await loginFromFirstStart(page, inject('appUrl'), email);
     await page.locator(`[data-route="${route}"]`).waitFor({ timeout: 20_000 });
     await page.getByText('Bienvenue sur Kalvero !!').waitFor();
@@ -29,7 +22,7 @@ describe('login to each home', () => {
   });
 
   it('shows the error dialog for a wrong password', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await loginFromFirstStart(page, inject('appUrl'), 'caissiere@kalvero.test', 'mauvais');
     const dialog = page.getByRole('dialog');
     await dialog.getByText('Email ou mot de passe incorrect').waitFor();

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, loginFromFirstStart, newPhonePage } from './browser';
+import { describe, inject, it } from 'vitest';
+import { useBrowser, loginFromFirstStart, newPhonePage } from './browser';
 
 describe('navigation in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it.each([
     ['/ftest', 'Logcat Page'],
     ['/test', 'Connection Status'],
     ['/page_test', 'Test USSD'],
   ])('a technician opens %s by name', async (route, title) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await page.goto(`${inject('appUrl')}/#${route}`);
     await page.locator(`[data-route="${route}"]`).getByText(title, { exact: true }).first().waitFor();
     // Stays there: nothing of the start-up replaces it.
@@ -26,7 +19,7 @@ describe('navigation in the browser', () => {
   });
 
   it("the browser's back action leaves a pushed screen for the home below", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await loginFromFirstStart(page, inject('appUrl'), 'caissiere@kalvero.test');
     await page.locator('[data-route="/accueil_agence"]').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Options' }).click();

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser, newPhonePage } from './browser';
 
 const MESSAGE = "Certaines permissions nécessaires n'ont pas été accordées. Veuillez les accorder pour continuer.";
 
 describe('permission gate on the simulated phone', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('asks again after a refusal and lets the app through once everything is granted', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     const asked: string[] = [];
     let refusals = 1;
     page.on('dialog', (dialog) => {
@@ -31,7 +24,7 @@ describe('permission gate on the simulated phone', () => {
   });
 
   it('opens the settings page for a permanent refusal, then goes on', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await page.goto(inject('appUrl') + '/?scenario=permission-refusee');
     await page.getByText(MESSAGE).waitFor();
     await page.getByText('Bienvenue dans Kalvero').waitFor({ timeout: 15_000 });

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser, newPhonePage } from './browser';
 
 describe('first and later start', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   it('shows the onboarding on the first start, the splash then the login page afterwards', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser());
     await page.goto(inject('appUrl'));
     await page.getByText('Bienvenue dans Kalvero').waitFor();
     await page.getByRole('button', { name: 'Démarrer' }).click();
