@@ -3,8 +3,9 @@ import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { onBackButton } from './platform/browser/backButton';
 import { createBrowserSimulation } from './platform/simulated/browserSimulation';
-import { AppShell, RootApp } from './core/app/RootApp';
+import { AppShell, RootApp } from './app/RootApp';
 import { main } from './core/startup/startup';
+import { installSessionCheck } from './core/session/SessionController';
 import { log, errorText } from './framework/log';
 import { navigation } from './framework/navigation';
 import { feedback } from './framework/feedback';
@@ -30,6 +31,7 @@ async function boot(): Promise<void> {
     root.render(<p style={{ padding: 16 }}>Démarrage impossible : {e instanceof Error ? e.message : String(e)}</p>);
     return;
   }
+  installSessionCheck();
   // The toolkit is ready: toasts can show while the permission gate runs.
   root.render(<AppShell />);
   onBackButton(goBack);

@@ -1,5 +1,4 @@
 import { platform, type HttpBody, type HttpMethod, type HttpResponse } from '../platform';
-import { SessionController } from '../core/session/SessionController';
 
 // The one small client of the back-end: base address, bodies, and the session check
 // that precedes every call made for the logged-in user.
@@ -9,9 +8,19 @@ export function apiUrl(path: string): string {
   return base + (path.startsWith('/') ? path : '/' + path);
 }
 
+export type SessionCheck = () => Promise<boolean>;
+
+let sessionCheck: SessionCheck | null = null;
+
+/** Start-up hands down the session check, which lives above this layer. */
+export function setSessionCheck(check: SessionCheck | null): void {
+  sessionCheck = check;
+}
+
 /** Runs the session check; resolves whether a session is still stored afterwards. */
 export async function checkSession(): Promise<boolean> {
-  return new SessionController().checkTokenExpiry();
+  if (!sessionCheck) throw new Error('Contrôle de session non installé');
+  return sessionCheck();
 }
 
 export async function send(method: HttpMethod, path: string, body?: HttpBody, headers?: Record<string, string>): Promise<HttpResponse> {

@@ -5,6 +5,7 @@ import { createBrowserPlatform } from '../../platform/browser';
 import { SimulatedPermissions } from '../../platform/simulated/permissions';
 import { unavailableTelephony } from '../../platform/memory/devices';
 import { onServiceStart } from './service';
+import { installSessionCheck } from '../session/SessionController';
 
 interface ServiceMessage {
   event: string;
@@ -38,4 +39,5 @@ const service: ServiceInstance = {
 
 // No telephony here: the service's jobs only read the database and talk to the back-end.
 setPlatform(createBrowserPlatform({ telephony: unavailableTelephony(), permissions: new SimulatedPermissions() }));
+installSessionCheck();
 onServiceStart(service);

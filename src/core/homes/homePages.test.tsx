@@ -9,7 +9,7 @@ import { FeedbackHost } from '../../framework/FeedbackHost';
 import { feedback } from '../../framework/feedback';
 import { registry } from '../../framework/registry';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
-import { buildRoutes } from '../app/routes';
+import { buildRoutes } from '../../app/routes';
 import { AccueilController, RECAP_PATH } from './AccueilController';
 import { AccueilDirectionController } from './AccueilDirectionController';
 import { COMMERCIAL_TAB_ABONNE, plugCommercialTab, resetCommercialSlots } from './commercialTabs';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '../../framework/navigation';
 import { registry, type Class } from '../../framework/registry';
 import { installTestPlatform } from '../../test/platform';
-import { buildRoutes } from '../app/routes';
+import { buildRoutes } from '../../app/routes';
 import { ProfileController } from '../profile/ProfileController';
 import { ParametreController } from '../parametre/ParametreController';
 import { MiseAJourController } from '../update/MiseAJourController';

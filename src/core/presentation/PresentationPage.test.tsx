@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { navigation } from '../../framework/navigation';
 import { NavigatorView } from '../../framework/NavigatorView';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
-import { buildRoutes } from '../app/routes';
+import { buildRoutes } from '../../app/routes';
 import { SLIDES } from './PresentationController';
 
 describe('onboarding', () => {

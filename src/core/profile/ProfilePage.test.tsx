@@ -4,7 +4,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { navigation } from '../../framework/navigation';
 import { NavigatorView } from '../../framework/NavigatorView';
 import { installTestPlatform } from '../../test/platform';
-import { buildRoutes } from '../app/routes';
+import { buildRoutes } from '../../app/routes';
 
 afterEach(() => {
   cleanup();

@@ -5,6 +5,7 @@ import { navigation } from '../../framework/navigation';
 import { feedback } from '../../framework/feedback';
 import { log, errorText } from '../../framework/log';
 import { KEY_TOKEN, LOGOUT_KEYS } from '../../shared/sessionKeys';
+import { setSessionCheck } from '../../shared/server';
 
 /** Reads `expires_at` out of the stored token text; throws on anything unreadable. */
 export function tokenExpiry(tokenText: string): Date {
@@ -65,4 +66,9 @@ export class SessionController {
       feedback.toast('Erreur lors de la déconnexion');
     }
   }
+}
+
+/** Hands the session check down to the server client; each context calls it once at start. */
+export function installSessionCheck(): void {
+  setSessionCheck(() => new SessionController().checkTokenExpiry());
 }

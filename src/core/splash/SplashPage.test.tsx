@@ -5,7 +5,7 @@ import { navigation } from '../../framework/navigation';
 import { registry } from '../../framework/registry';
 import { NavigatorView } from '../../framework/NavigatorView';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
-import { buildRoutes } from '../app/routes';
+import { buildRoutes } from '../../app/routes';
 import { LoginController } from '../login/LoginController';
 
 describe('splash', () => {

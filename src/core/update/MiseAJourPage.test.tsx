@@ -6,7 +6,7 @@ import { navigation } from '../../framework/navigation';
 import { NavigatorView } from '../../framework/NavigatorView';
 import { registry } from '../../framework/registry';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
-import { buildRoutes } from '../app/routes';
+import { buildRoutes } from '../../app/routes';
 import { MiseAJourController, VERSION_PATH } from './MiseAJourController';
 
 let env: TestPlatform;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { navigation } from '../../framework/navigation';
-import { registry } from '../../framework/registry';
-import { installTestPlatform } from '../../test/platform';
+import { navigation } from '../framework/navigation';
+import { registry } from '../framework/registry';
+import { installTestPlatform } from '../test/platform';
 import { buildRoutes, initialRoute } from './routes';
-import { LoginController } from '../login/LoginController';
-import { AccueilController } from '../homes/AccueilController';
+import { LoginController } from '../core/login/LoginController';
+import { AccueilController } from '../core/homes/AccueilController';
 
 // The 41 route names, in declaration order.
 const ALL_ROUTES = [

@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { platform } from '../../platform';
-import { log, errorText } from '../../framework/log';
-import { onAppPaused } from '../notifications/keepAlive';
+import { platform } from '../platform';
+import { log, errorText } from '../framework/log';
+import { onAppPaused } from '../core/notifications/keepAlive';
 
 /** Wraps the navigator for the life of the interface and observes the app's lifecycle. */
 export function AppLifecycleWrapper({ children }: { children: ReactNode }) {

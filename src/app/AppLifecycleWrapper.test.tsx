@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import type { AppLifecycleState } from '../../platform';
-import { BrowserLifecycle } from '../../platform/browser/system';
-import { installTestPlatform } from '../../test/platform';
+import type { AppLifecycleState } from '../platform';
+import { BrowserLifecycle } from '../platform/browser/system';
+import { installTestPlatform } from '../test/platform';
 import { AppLifecycleWrapper } from './AppLifecycleWrapper';
 
 afterEach(cleanup);

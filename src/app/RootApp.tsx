@@ -1,16 +1,15 @@
 import { useState } from 'react';
-import { CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { fr } from 'date-fns/locale';
-import { navigation } from '../../framework/navigation';
-import { NavigatorView } from '../../framework/NavigatorView';
-import { FeedbackHost } from '../../framework/FeedbackHost';
+import { navigation } from '../framework/navigation';
+import { NavigatorView } from '../framework/NavigatorView';
+import { FeedbackHost } from '../framework/FeedbackHost';
 import { AppLifecycleWrapper } from './AppLifecycleWrapper';
 import { buildRoutes, initialRoute } from './routes';
+import { theme } from './theme';
 
-// Button labels show as written: the app's texts are never put in capitals by the toolkit.
-const theme = createTheme({ typography: { button: { textTransform: 'none' } } });
 
 /** Screens no other screen leads to: a technician opens them by name (in the browser, as the address's hash). */
 export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest'];

@@ -1,0 +1,99 @@
+import type { RouteDef } from '../framework/navigation';
+import { SplashPage } from '../core/splash/SplashPage';
+import { SplashBinding } from '../core/splash/SplashBinding';
+import { PresentationPage } from '../core/presentation/PresentationPage';
+import { PresentationBinding, constructPresentationPage } from '../core/presentation/PresentationBinding';
+import { LoginPage } from '../core/login/LoginPage';
+import { LoginBinding, constructLoginPage } from '../core/login/LoginBinding';
+import { AccueilAutrePage } from '../core/homes/AccueilAutrePage';
+import { AccueilAutreBinding } from '../core/homes/AccueilAutreBinding';
+import { AccueilDirectionPage } from '../core/homes/AccueilDirectionPage';
+import { AccueilDirectionBinding } from '../core/homes/AccueilDirectionBinding';
+import { AccueilAgencePage } from '../core/homes/AccueilAgencePage';
+import { AccueilAgenceBinding } from '../core/homes/AccueilAgenceBinding';
+import { AccueilCommercialPage } from '../core/homes/AccueilCommercialPage';
+import { AccueilCommercialBinding } from '../core/homes/AccueilCommercialBinding';
+import { AproposPage } from '../core/apropos/AproposPage';
+import { AproposBinding } from '../core/apropos/AproposBinding';
+import { ProfilePage } from '../core/profile/ProfilePage';
+import { ProfileBinding, constructProfilePage } from '../core/profile/ProfileBinding';
+import { ParametrePage } from '../core/parametre/ParametrePage';
+import { ParametreBinding, registerParametreController } from '../core/parametre/ParametreBinding';
+import { MiseAJourPage } from '../core/update/MiseAJourPage';
+import { MiseAJourBinding, constructMiseAJourPage } from '../core/update/MiseAJourBinding';
+import { ParametreCommerciauxPage } from '../core/parametre_commerciaux/ParametreCommerciauxPage';
+import { ParametreCommerciauxBinding } from '../core/parametre_commerciaux/ParametreCommerciauxBinding';
+import { TestPage } from '../core/diagnostic/TestPage';
+import { TestBinding } from '../core/diagnostic/TestBinding';
+import { PageTestPage } from '../core/diagnostic/PageTestPage';
+import { PageTestBinding } from '../core/diagnostic/PageTestBinding';
+import { FtestPage } from '../operations/ftest/FtestPage';
+import { FtestBinding, constructFtestPage } from '../operations/ftest/FtestBinding';
+
+/** The named routes, in declaration order. */
+export function buildRoutes(): RouteDef[] {
+  return [
+    { name: '/', page: () => <SplashPage />, binding: SplashBinding },
+    {
+      name: '/presentation',
+      page: () => {
+        constructPresentationPage();
+        return <PresentationPage />;
+      },
+      binding: PresentationBinding,
+    },
+    {
+      name: '/login',
+      page: () => {
+        constructLoginPage();
+        return <LoginPage />;
+      },
+      binding: LoginBinding,
+    },
+    { name: '/accueil_autre', page: () => <AccueilAutrePage />, binding: AccueilAutreBinding },
+    { name: '/accueil_direction', page: () => <AccueilDirectionPage />, binding: AccueilDirectionBinding },
+    { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
+    { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
+    { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
+    { name: '/apropos', page: () => <AproposPage />, binding: AproposBinding },
+    {
+      name: '/profile',
+      page: () => {
+        constructProfilePage();
+        return <ProfilePage />;
+      },
+      binding: ProfileBinding,
+    },
+    {
+      name: '/parametre',
+      page: () => {
+        registerParametreController();
+        return <ParametrePage />;
+      },
+      binding: ParametreBinding,
+    },
+    { name: '/test', page: () => <TestPage />, binding: TestBinding },
+    {
+      name: '/ftest',
+      page: () => {
+        constructFtestPage();
+        return <FtestPage />;
+      },
+      binding: FtestBinding,
+    },
+    {
+      name: '/miseajour',
+      page: () => {
+        constructMiseAJourPage();
+        return <MiseAJourPage />;
+      },
+      binding: MiseAJourBinding,
+    },
+    { name: '/page_test', page: () => <PageTestPage />, binding: PageTestBinding },
+  ];
+}
+
+/** First start (flag true or absent): the onboarding; later starts: the splash. */
+export function initialRoute(isFirstOpen: boolean): string {
+  return isFirstOpen ? '/presentation' : '/';
+}
