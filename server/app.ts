@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import type { Feature, ServerContext } from './lib/context';
 import { failure, HttpError } from './lib/http';
 import { loadSeed } from './lib/seed';
+import { openServerDatabase } from './lib/db';
 import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
 import { homeRoutes } from './routes/home';
@@ -45,6 +46,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const context: ServerContext = {
     seed,
     dataDir: options.dataDir,
+    db: openServerDatabase(options.dataDir),
     publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, ''),
     appVersion: options.appVersion ?? seed.app_version,
     demoPassword: options.demoPassword,
@@ -53,6 +55,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Closing cuts kept-alive connections too: a streamed reply can end just after its client has
   // read the last byte, and such a connection would otherwise hold close() for the keep-alive time.
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+
+  app.addHook('onClose', async () => {
+    context.db.close();
+  });
 
   app.register(formbody);
   app.register(multipart, { limits: { fileSize: BODY_LIMIT, files: 1, fields: 8, parts: 9 } });

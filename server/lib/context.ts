@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Seed } from './seed';
+import type { ServerDatabase } from './db';
 
 /** What every feature module of the back-end is given. */
 export interface ServerContext {
   seed: Seed;
   /** Where uploads are stored; created at start-up. */
   dataDir: string;
+  /** The stand-in's state; every value bound. Closed with the server. */
+  db: ServerDatabase;
   /** Address the server is reached at from outside, without a trailing slash; the request's origin when absent. */
   publicBaseUrl: string | undefined;
   /** The application version announced to the update check. */
