@@ -117,6 +117,19 @@ export interface Database extends SqlExecutor {
 export interface OpenDatabaseOptions {
   version?: number;
   onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
+  /**
+   * Creates the file when it does not exist. Only provisioning does so: any other open of a
+   * missing file fails with `DatabaseMissingError`, so an empty file never stands for the user's data.
+   */
+  createIfMissing?: boolean;
+}
+
+/** Opening a database file that does not exist, without `createIfMissing`. */
+export class DatabaseMissingError extends Error {
+  constructor(readonly path: string) {
+    super(`Base de données absente : ${path}`);
+    this.name = 'DatabaseMissingError';
+  }
 }
 
 export interface SqliteFactory {

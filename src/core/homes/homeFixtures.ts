@@ -33,7 +33,7 @@ export async function storeSession(kv: MemoryKeyValueStore, fixture: SessionFixt
 /** Creates the local database with agency operations (date_transaction left empty, as the USSD screens do). */
 export async function storeAgencyOperations(rows: { date_heure_operation: string; solde_final: number | null }[]): Promise<void> {
   await platform().files.createDirectory(await databaseDirectory(), { recursive: true });
-  const db = await platform().sqlite.openDatabase(await databasePath(), { version: DATABASE_VERSION, onCreate: createSchema });
+  const db = await platform().sqlite.openDatabase(await databasePath(), { version: DATABASE_VERSION, onCreate: createSchema, createIfMissing: true });
   try {
     for (const row of rows) await db.insert('transactions_table', { ...row, date_transaction: null });
   } finally {

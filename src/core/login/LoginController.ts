@@ -348,6 +348,7 @@ export class LoginController {
       const db = await platform().sqlite.openDatabase(joinPath(directory, DATABASE_FILE), {
         version: DATABASE_VERSION,
         onCreate: (executor) => this.createSchema(executor),
+        createIfMissing: true,
       });
       await db.close();
       log('------------------- Fin de la création de la DB');

@@ -26,7 +26,7 @@ export async function installPhone(scenario: PhoneScenario = defaultScenario): P
   const p = createMemoryPlatform({ telephony: phone.telephony });
   setPlatform(p);
   await p.files.createDirectory(await databaseDirectory(), { recursive: true });
-  const db = await p.sqlite.openDatabase(await databasePath(), { version: 1, onCreate: createSchema });
+  const db = await p.sqlite.openDatabase(await databasePath(), { version: 1, onCreate: createSchema, createIfMissing: true });
   await db.close();
   return { phone, platform: p as MemoryPlatform };
 }

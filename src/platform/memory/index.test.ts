@@ -11,7 +11,7 @@ describe('createMemoryPlatform', () => {
     expect(p.config).toEqual({ serverBaseUrl: 'http://127.0.0.1:8787', applicationId: 'com.kalvero.app' });
     expect(p.packageInfo.version).toBe('1.0.0');
     const dir = await p.files.documentsDirectory();
-    const db = await p.sqlite.openDatabase(`${dir}/a.db`, { version: 1 });
+    const db = await p.sqlite.openDatabase(`${dir}/a.db`, { version: 1, createIfMissing: true });
     expect(await db.getVersion()).toBe(1);
   });
 
@@ -27,8 +27,8 @@ describe('createMemoryPlatform', () => {
     expect(worker.sqlite).not.toBe(ui.sqlite);
     const path = `${await ui.files.documentsDirectory()}/shared.db`;
     const onCreate = async (db: { execute(sql: string): Promise<void> }) => db.execute('CREATE TABLE t (v TEXT)');
-    const a = await ui.sqlite.openDatabase(path, { version: 1, onCreate });
-    const b = await worker.sqlite.openDatabase(path, { version: 1, onCreate });
+    const a = await ui.sqlite.openDatabase(path, { version: 1, onCreate, createIfMissing: true });
+    const b = await worker.sqlite.openDatabase(path, { version: 1, onCreate, createIfMissing: true });
     await a.insert('t', { v: 'ui' });
     await b.insert('t', { v: 'worker' });
     await a.insert('t', { v: 'ui again' });

@@ -2,7 +2,7 @@ import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../memory/files';
 import { MemoryLocks } from '../memory/locks';
-import type { SqliteFactory } from '../types';
+import { DatabaseMissingError, type SqliteFactory } from '../types';
 import { createSqliteFactory, readDatabaseFileConsistently } from './factory';
 import { isReadOnlySql } from './statements';
 
@@ -38,28 +38,29 @@ describe('openDatabase', () => {
       calls.push(version);
       await createT(db);
     };
-    const db = await sqlite.openDatabase(PATH, { version: 3, onCreate });
+    const db = await sqlite.openDatabase(PATH, { version: 3, onCreate, createIfMissing: true });
     expect(await db.getVersion()).toBe(3);
     expect(await files.exists(PATH)).toBe(true);
     await db.insert('t', { name: 'a' });
     await db.close();
 
-    const again = await factory().openDatabase(PATH, { version: 3, onCreate });
+    const again = await factory().openDatabase(PATH, { version: 3, onCreate, createIfMissing: true });
     expect(calls).toEqual([3]);
     expect(await again.query('t', { columns: ['name'] })).toEqual([{ name: 'a' }]);
   });
 
   it('sets the version without a creation step, and opens without version as is', async () => {
     const { factory } = await withDir();
-    const plain = await factory().openDatabase(PATH);
+    const plain = await factory().openDatabase(PATH, { createIfMissing: true });
     expect(await plain.getVersion()).toBe(0);
-    const versioned = await factory().openDatabase(PATH, { version: 1 });
+    const versioned = await factory().openDatabase(PATH, { version: 1, createIfMissing: true });
     expect(await versioned.getVersion()).toBe(1);
   });
 
   it('leaves a new file at version 0 and without tables when onCreate fails', async () => {
     const { factory } = await withDir();
     const failing = factory().openDatabase(PATH, {
+      createIfMissing: true,
       version: 1,
       onCreate: async (db) => {
         await createT(db);
@@ -67,33 +68,40 @@ describe('openDatabase', () => {
       },
     });
     await expect(failing).rejects.toThrow('boom');
-    const db = await factory().openDatabase(PATH);
+    const db = await factory().openDatabase(PATH, { createIfMissing: true });
     expect(await db.getVersion()).toBe(0);
     expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
+  it('never creates a missing file unless asked to', async () => {
+    const { factory, files } = setup();
+    await files.createDirectory(DIR, { recursive: true });
+    await expect(factory().openDatabase(PATH, { version: 1 })).rejects.toBeInstanceOf(DatabaseMissingError);
+    expect(await files.exists(PATH)).toBe(false);
+  });
+
   it('fails when the parent folder is missing and creates the file when only the parent exists', async () => {
     const { factory, files } = setup();
-    await expect(factory().openDatabase(PATH, { version: 1 })).rejects.toThrow('unable to open database file');
+    await expect(factory().openDatabase(PATH, { version: 1, createIfMissing: true })).rejects.toThrow('unable to open database file');
     expect(await files.exists(PATH)).toBe(false);
     await files.createDirectory(DIR, { recursive: true });
-    await factory().openDatabase(PATH);
+    await factory().openDatabase(PATH, { createIfMissing: true });
     expect(await files.exists(PATH)).toBe(true);
   });
 
   it('fails at the first statement on a file that is not a database', async () => {
     const { factory, files } = await withDir();
     await files.writeBytes(PATH, new TextEncoder().encode('PK\u0003\u0004 certainly not sqlite '.repeat(40)));
-    const db = await factory().openDatabase(PATH);
+    const db = await factory().openDatabase(PATH, { createIfMissing: true });
     await expect(db.rawQuery('PRAGMA integrity_check')).rejects.toThrow('file is not a database');
-    await expect(factory().openDatabase(PATH, { version: 1 })).rejects.toThrow('file is not a database');
+    await expect(factory().openDatabase(PATH, { version: 1, createIfMissing: true })).rejects.toThrow('file is not a database');
   });
 });
 
 describe('statements', () => {
   it('binds every value, hostile text included, and maps booleans and undefined', async () => {
     const { factory } = await withDir();
-    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT });
+    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     const hostile = "x'); DROP TABLE t;--";
     const id = await db.insert('t', { name: hostile, flag: true, note: undefined });
     await db.insert('t', { name: 'b', flag: false });
@@ -108,13 +116,13 @@ describe('statements', () => {
     ['query column', (db: Awaited<ReturnType<SqliteFactory['openDatabase']>>) => db.query('t', { columns: ['*, sqlite_version()'] })],
   ])('refuses a %s name that is not an identifier', async (_kind, attempt) => {
     const { factory } = await withDir();
-    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT });
+    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     await expect(attempt(db)).rejects.toThrow('Nom SQL invalide');
   });
 
   it('updates, deletes, orders and limits, and applies the conflict algorithm', async () => {
     const { factory } = await withDir();
-    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT });
+    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     for (const name of ['c', 'a', 'b']) await db.insert('t', { name });
     await expect(db.insert('t', { name: 'a' })).rejects.toThrow(/UNIQUE/);
     expect(await db.insert('t', { name: 'a' }, { conflict: 'ignore' })).toBe(0);
@@ -142,8 +150,8 @@ describe('statements', () => {
 describe('two contexts on one file', () => {
   it('never loses a write of the other context, even within one millisecond', async () => {
     const { factory } = await withDir();
-    const ui = await factory().openDatabase(PATH, { version: 1, onCreate: createT });
-    const worker = await factory().openDatabase(PATH, { version: 1, onCreate: createT });
+    const ui = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
+    const worker = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     for (let i = 0; i < 5; i++) {
       await ui.insert('t', { name: `ui${i}` });
       await worker.insert('t', { name: `worker${i}` });
@@ -156,7 +164,7 @@ describe('two contexts on one file', () => {
       await txn.update('t', { note: 'seen' }, { where: 'name = ?', whereArgs: ['raw'] });
     });
 
-    const third = await factory().openDatabase(PATH);
+    const third = await factory().openDatabase(PATH, { createIfMissing: true });
     const rows = await third.rawQuery('SELECT name, note FROM t ORDER BY id');
     expect(rows).toHaveLength(21);
     expect(rows.at(-1)).toEqual({ name: 'raw', note: 'seen' });
@@ -165,7 +173,7 @@ describe('two contexts on one file', () => {
 
   it('hands out the file only between whole transactions', async () => {
     const { factory, files, locks } = await withDir();
-    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT });
+    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const txn = db.transaction(async (t) => {
@@ -185,7 +193,7 @@ describe('two contexts on one file', () => {
 describe('transactions and batches', () => {
   it('rolls back and leaves the file unchanged when the transaction fails', async () => {
     const { factory, files } = await withDir();
-    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT });
+    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     await db.insert('t', { name: 'kept' });
     const before = await files.readBytes(PATH);
     await expect(
@@ -200,7 +208,7 @@ describe('transactions and batches', () => {
 
   it('commits a batch whole or not at all', async () => {
     const { factory } = await withDir();
-    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT });
+    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     const good = db.batch();
     good.insert('t', { name: 'a' });
     good.update('t', { note: 'n' }, { where: 'name = ?', whereArgs: ['a'] });
@@ -214,7 +222,7 @@ describe('transactions and batches', () => {
 
   it('refuses a transaction executor used after the transaction ended', async () => {
     const { factory } = await withDir();
-    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT });
+    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     const leaked = await db.transaction(async (txn) => txn);
     await expect(leaked.insert('t', { name: 'late' })).rejects.toThrow('Transaction déjà terminée');
   });
@@ -223,7 +231,7 @@ describe('transactions and batches', () => {
 describe('close and delete', () => {
   it('finishes queued operations, then refuses new ones', async () => {
     const { factory } = await withDir();
-    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT });
+    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     const pending = db.insert('t', { name: 'queued' });
     await db.close();
     expect(await pending).toBe(1);
@@ -234,7 +242,7 @@ describe('close and delete', () => {
   it('deletes the database file', async () => {
     const { factory, files } = await withDir();
     const sqlite = factory();
-    await (await sqlite.openDatabase(PATH, { version: 1 })).close();
+    await (await sqlite.openDatabase(PATH, { version: 1, createIfMissing: true })).close();
     await sqlite.deleteDatabase(PATH);
     expect(await files.exists(PATH)).toBe(false);
   });

@@ -7,6 +7,7 @@
 // same across two writes in one millisecond, a byte comparison cannot be fooled.
 
 import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import { DatabaseMissingError } from '../types';
 import type {
   Batch,
   Database,
@@ -64,6 +65,7 @@ export function createSqliteFactory(deps: SqliteFactoryDeps): SqliteFactory {
       const SQL = await loadSqlJs();
       await deps.locks.withLock(databaseLockName(path), async () => {
         if (await deps.files.exists(path)) return;
+        if (!options.createIfMissing) throw new DatabaseMissingError(path);
         if (!(await deps.files.directoryExists(parentPath(path)))) {
           throw new Error(`unable to open database file: ${path}`);
         }
