@@ -29,6 +29,14 @@ import { PageTestPage } from '../core/diagnostic/PageTestPage';
 import { PageTestBinding } from '../core/diagnostic/PageTestBinding';
 import { FtestPage } from '../operations/ftest/FtestPage';
 import { FtestBinding, constructFtestPage } from '../operations/ftest/FtestBinding';
+import { FormCaMomoPage } from '../reports/ca_momo/FormCaMomoPage';
+import { FormCaMomoBinding } from '../reports/ca_momo/FormCaMomoBinding';
+import { FormCaMomoValidePage } from '../reports/ca_momo_valide/FormCaMomoValidePage';
+import { FormCaMomoValideBinding } from '../reports/ca_momo_valide/FormCaMomoValideBinding';
+import { FormHybRebPage } from '../reports/hyb_reb/FormHybRebPage';
+import { FormHybRebBinding } from '../reports/hyb_reb/FormHybRebBinding';
+import { FormPointJournalierPage } from '../reports/point_journalier/FormPointJournalierPage';
+import { FormPointJournalierBinding } from '../reports/point_journalier/FormPointJournalierBinding';
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -55,6 +63,10 @@ export function buildRoutes(): RouteDef[] {
     { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
     { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
     { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
+    { name: '/form_ca_momo', page: () => <FormCaMomoPage />, binding: FormCaMomoBinding },
+    { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },
+    { name: '/form_hyb_reb', page: () => <FormHybRebPage />, binding: FormHybRebBinding },
+    { name: '/form_point_journalier', page: () => <FormPointJournalierPage />, binding: FormPointJournalierBinding },
     { name: '/apropos', page: () => <AproposPage />, binding: AproposBinding },
     {
       name: '/profile',

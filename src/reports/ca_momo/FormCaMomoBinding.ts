@@ -1,0 +1,9 @@
+import type { Binding } from '../../framework/navigation';
+import { registry } from '../../framework/registry';
+import { FormCaMomoController } from './FormCaMomoController';
+
+export const FormCaMomoBinding: Binding = {
+  registerControllers() {
+    registry.lazyPut(FormCaMomoController, () => new FormCaMomoController());
+  },
+};

@@ -1,0 +1,36 @@
+import { feedback } from '../../framework/feedback';
+import type { HttpResponse } from '../../platform';
+
+const RED = '#d32f2f';
+const WHITE = '#ffffff';
+
+function redToast(message: string): void {
+  feedback.toast(message, { color: RED, textColor: WHITE, length: 'short', gravity: 'bottom' });
+}
+
+/** A refused report: "Erreur serveur. Code : " and the status. */
+export function serverErrorToast(response: HttpResponse): void {
+  redToast(serverErrorText(response));
+}
+
+function serverErrorText(response: HttpResponse): string {
+  return 'Erreur serveur. Code : ' + String(response.status) + ' ';
+}
+
+/**
+ * The refused reply's own `message`; a body that is not a JSON object fails as any bad reply.
+ * A reply without a message text gets the server-error text rather than an empty red toast.
+ */
+export function replyMessageText(response: HttpResponse): string {
+  const body: unknown = response.json();
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('Réponse du serveur invalide');
+  const message = (body as Record<string, unknown>).message;
+  return typeof message === 'string' ? message : serverErrorText(response);
+}
+
+export function replyMessageToast(response: HttpResponse): void {
+  redToast(replyMessageText(response));
+}
+
+/** A refused daily point shows nothing. */
+export function silentRefusal(): void {}
