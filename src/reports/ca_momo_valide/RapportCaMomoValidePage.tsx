@@ -24,7 +24,7 @@ export function produitValideTable(data: Pick<RapportCaMomoValideData, 'pointPro
 
 function SectionCard(props: { title: string; label: string; children: ReactNode }) {
   return (
-    <Card variant="outlined" aria-label={props.label} sx={{ borderRadius: 3, borderColor: 'primary.main', borderWidth: 2, p: 1, width: '100%' }}>
+    <Card variant="outlined" role="region" aria-label={props.label} sx={{ borderRadius: 3, borderColor: 'primary.main', borderWidth: 2, p: 1, width: '100%' }}>
       <Typography sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap', textAlign: 'center' }}>{props.title}</Typography>
       {props.children}
     </Card>

@@ -16,7 +16,7 @@ function SectionCard({ title, section }: { title: string; section: unknown }) {
   // A section the reply lacks shows its title alone, like an empty one.
   const lines = isJsonObject(section) ? Object.entries(section) : [];
   return (
-    <Card aria-label={title} sx={{ p: 2, borderRadius: 3 }}>
+    <Card role="region" aria-label={title} sx={{ p: 2, borderRadius: 3 }}>
       <Typography sx={{ fontWeight: 'bold' }}>{title}</Typography>
       {lines.length > 0 && <Divider sx={{ my: 1 }} />}
       {lines.map(([key, value]) => (

@@ -18,6 +18,8 @@ const AGENCES = { agences: [{ id: 1, name: 'Agence Nord' }, { id: 12, name: 'Age
 
 interface Member {
   route: string;
+  /** The direction home's card that opens it. */
+  card: string;
   title: string;
   button: string;
   list: string;
@@ -30,6 +32,7 @@ interface Member {
 const MEMBERS: Member[] = [
   {
     route: '/form_ca_momo',
+    card: 'CA & MoMo',
     title: 'CA & MoMo - Formulaire',
     button: 'Consulter le rapport',
     list: '/api/rapport/ca_momo',
@@ -39,6 +42,7 @@ const MEMBERS: Member[] = [
   },
   {
     route: '/form_ca_momo_valide',
+    card: 'CA & MoMo VALIDÉS',
     title: 'CA & MoMo Validés - Formulaire',
     button: 'Consulter le rapport',
     list: '/api/rapport/ca_momo',
@@ -48,6 +52,7 @@ const MEMBERS: Member[] = [
   },
   {
     route: '/form_hyb_reb',
+    card: 'HYBRIDE & REBALANCING',
     title: 'Hybride & Rebalancing - Formulaire',
     button: 'Générer le rapport',
     list: '/api/rapport/point/hybride/',
@@ -57,6 +62,7 @@ const MEMBERS: Member[] = [
   },
   {
     route: '/form_point_journalier',
+    card: 'POINT JOURNALIER',
     title: 'Point Journalier - Formulaire',
     button: 'Générer le rapport',
     list: '/api/rapport/point/journalier/caisse',
@@ -92,8 +98,9 @@ async function openForm(member: Member) {
     </LocalizationProvider>,
   );
   act(() => navigation.start(buildRoutes(), '/accueil_direction'));
-  act(() => navigation.toNamed(member.route));
+  await userEvent.click(await screen.findByRole('button', { name: member.card }));
   await screen.findByText(member.title);
+  expect(navigation.currentName).toBe(member.route);
 }
 
 async function chooseAgency(name: string) {
