@@ -3,6 +3,10 @@ import { storeUploadedRows } from '../lib/uploads';
 import { openServerDatabase } from '../lib/db';
 import { loadReportsSeed } from './reportsFigures';
 import { startTestServer, type TestServer } from '../testServer';
+import { buildRapportCaMomo } from '../../src/reports/ca_momo/caMomoPoints';
+import { buildRapportCaMomoValide } from '../../src/reports/ca_momo_valide/caMomoValidePoints';
+import { buildRapportHybReb } from '../../src/reports/hyb_reb/hybRebTotals';
+import { buildRapportPointJournalier } from '../../src/reports/point_journalier/pointJournalier';
 
 const seed = loadReportsSeed().get(1)!;
 const DAY = '2026-12-21';
@@ -119,6 +123,20 @@ describe('report requests', () => {
       { id: 1, name: 'Agence Cotonou Centre' },
       { id: 2, name: 'Agence Parakou' },
     ]);
+  });
+
+  it('answers each report in the form the app reads', async () => {
+    const text = async (path: string) => (await server.postForm(path, { agence_id: '1', date: DAY })).text();
+    const plain = buildRapportCaMomo(await text('/api/rapport/ca_momo'), DAY);
+    expect(plain.tabMomo.plafond).toBe(seed.momo.dotation_momo);
+    expect(plain.pointProduit).toHaveLength(seed.point_produit.length);
+    const valide = buildRapportCaMomoValide(await text('/api/rapport/valide/ca_momo'));
+    expect(valide.infoRequette).toEqual({ nom_agence: 'Agence Cotonou Centre', date_rapport: DAY });
+    expect(valide.tabHybride.plafond).toBe(String(seed.hybride.commerciaux_plafond_hybride + seed.hybride.weekend_total));
+    const hyb = buildRapportHybReb(JSON.parse(await text('/api/rapport/point/hybride')));
+    expect(hyb.mouvementRebVms).toEqual(seed.mouvement_reb_vms);
+    const point = buildRapportPointJournalier(JSON.parse(await text('/api/rapport/point/journalier/caisse')));
+    expect(point.dateDu).toBe(DAY);
   });
 
   it('takes the stand-in\'s today when no day is sent', async () => {

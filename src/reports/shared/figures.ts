@@ -59,7 +59,7 @@ export interface PointTable {
 
 export const POINT_KEYS = ['plafond', 'total', 'espece', 'virtuel', 'ecart'] as const;
 
-/** ceiling, cash and virtual parts; the total and gap follow unless given. */
+/** A point's five entries in their text form; a ceiling sent as a text stays as sent. */
 export function pointTable(parts: { plafond: Figure | string; total: Figure; espece: Figure; virtuel: Figure; ecart: Figure }): PointTable {
   const text = (v: Figure | string) => (typeof v === 'string' ? v : figureText(v));
   return { plafond: text(parts.plafond), total: text(parts.total), espece: text(parts.espece), virtuel: text(parts.virtuel), ecart: text(parts.ecart) };
