@@ -49,6 +49,7 @@ describe('CA and MoMo points', () => {
     ['a cash sent as a text', { infos_momo: { cash: '300' } }, /cash/],
     ['a product list that is not a list', { point_produit: {} }, /point_produit/],
     ['a reply that is not an object', [], /invalide/],
+    ['an agency name sent as a number', { agence: { name: 7 } }, /name/],
   ])('fails the request with %s', (_case, reply, message) => {
     expect(() => points(JSON.stringify(reply))).toThrow(message);
   });

@@ -91,6 +91,8 @@ export function buildRapportCaMomo(text: string, date: string): RapportCaMomoDat
   if (!isPreciseObject(reply)) throw new Error('Réponse du serveur invalide');
   for (const key of LOGGED) log(`------------ ${key} :`, plain(reply[key]));
   const agence = optObject(reply, 'agence');
+  // The title is the agency's name: one of another form fails like any other member.
+  if (agence !== undefined) optText(agence, 'name');
   return {
     infoRequette: { agence, date },
     tabMomo: momoPoint(reply),
