@@ -29,6 +29,7 @@ async function flush(rounds: number): Promise<void> {
 }
 
 const FLUSH_ROUNDS = 10;
+const REAL_TIMER_ROUNDS = 3;
 const RUN_ALL_LIMIT = 1_000;
 
 /**
@@ -100,8 +101,11 @@ export class FakeClock implements Clock {
   /** Lets pending work finish without moving time, including work waiting on a real thread (Web Crypto). */
   async settle(): Promise<void> {
     await flush(FLUSH_ROUNDS);
-    await new Promise<void>((resolve) => realSetTimeout(resolve, 0));
-    await flush(FLUSH_ROUNDS);
+    // A busy machine can keep a worker-thread task (a digest, a key) pending over several turns.
+    for (let i = 0; i < REAL_TIMER_ROUNDS; i++) {
+      await new Promise<void>((resolve) => realSetTimeout(resolve, 0));
+      await flush(FLUSH_ROUNDS);
+    }
   }
 
   pendingTimers(): PendingTimer[] {
