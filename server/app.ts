@@ -30,7 +30,13 @@ export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/users.json', impo
 export const BODY_LIMIT = 200 * 1024 * 1024;
 
 /** Add a feature here to put its routes on the server. */
-const FEATURES: readonly Feature[] = [authRoutes, backupRoutes, homeRoutes, updateRoutes, reportRoutes];
+const FEATURES: readonly Feature[] = [
+  authRoutes,
+  backupRoutes,
+  homeRoutes,
+  updateRoutes,
+  reportRoutes,
+];
 
 function statusOf(error: unknown): number {
   if (error instanceof HttpError) return error.statusCode;
