@@ -11,8 +11,8 @@ import { buildRoutes, initialRoute } from './routes';
 import { theme } from './theme';
 
 
-/** Screens no other screen leads to: a technician opens them by name (in the browser, as the address's hash). */
-export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest'];
+/** Screens no other screen leads to (the diagnostics, the Mobile Money settings): a technician opens them by name (in the browser, as the address's hash). */
+export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest', '/parametre'];
 
 /** The root application: chooses the initial route and declares the route table. */
 export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; openByName?: string }) {

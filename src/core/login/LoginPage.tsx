@@ -29,6 +29,8 @@ export const LoginPage = observer(function LoginPage() {
     >
       <Box
         component="form"
+        // The fields carry no validation: whatever is typed goes to the server, which answers.
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           if (!controller.isLoading) void controller.onLoginPressed();
@@ -43,11 +45,12 @@ export const LoginPage = observer(function LoginPage() {
           fullWidth
           label="Email"
           variant="filled"
-          type="email"
+          type="text"
           value={controller.email}
           onChange={(e) => controller.setEmail(e.target.value)}
           sx={fieldSx}
           slotProps={{
+            htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoComplete: 'username' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
