@@ -30,4 +30,27 @@ describe('login to each home', () => {
     await dialog.getByRole('button', { name: 'Fermer' }).click();
     await page.context().close();
   });
+
+  it('sends an e-mail without "@" to the server and shows its answer', async () => {
+    const page = await newPhonePage(browser());
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/connexion') && r.method() === 'POST');
+    await loginFromFirstStart(page, inject('appUrl'), 'caissiere');
+    expect(new URLSearchParams((await sent).postData() ?? '').get('email')).toBe('caissiere');
+    await page.getByRole('dialog').getByText('Email ou mot de passe incorrect').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('the settings screen in the browser', () => {
+  const browser = useBrowser();
+
+  it('opens by name as the address hash and stays', async () => {
+    const page = await newPhonePage(browser());
+    await page.goto(`${inject('appUrl')}/#/parametre`);
+    const screen = page.locator('[data-route="/parametre"]');
+    await screen.getByText("Réglages de l'application").waitFor();
+    await page.waitForTimeout(4500);
+    expect(await screen.getByText('Paramètres').count()).toBeGreaterThan(0);
+    await page.context().close();
+  });
 });

@@ -7,6 +7,7 @@ import type { Feature, ServerContext } from './lib/context';
 import { failure, HttpError } from './lib/http';
 import { loadSeed } from './lib/seed';
 import { openServerDatabase } from './lib/db';
+import { dropStalledRequests } from './lib/stall';
 import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
 import { homeRoutes } from './routes/home';
@@ -23,11 +24,18 @@ export interface ServerOptions {
   appVersion?: string;
   /** Overrides every demo user's password. */
   demoPassword?: string;
+  /** Largest database file a backup upload may carry, in bytes; BACKUP_SIZE_LIMIT when absent. */
+  backupSizeLimit?: number;
+  /** A request whose body stops arriving for this long is dropped; STALL_TIMEOUT_MS when absent. */
+  stallTimeoutMs?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
 export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/users.json', import.meta.url));
-export const BODY_LIMIT = 200 * 1024 * 1024;
+/** Default body limit, for routes that take whole uploaded tables; small form routes set their own. */
+export const BODY_LIMIT = 32 * 1024 * 1024;
+export const BACKUP_SIZE_LIMIT = 200 * 1024 * 1024;
+export const STALL_TIMEOUT_MS = 60_000;
 
 /** Add a feature here to put its routes on the server. */
 const FEATURES: readonly Feature[] = [
@@ -47,6 +55,13 @@ function statusOf(error: unknown): number {
   return 500;
 }
 
+// Every client fault is a 400, so a test of the app sees one status for any malformed request.
+function asClientFault(error: unknown, status: number): { status: number; message: string } {
+  if (status === 413) return { status: 400, message: 'Requête invalide : corps trop volumineux' };
+  if (status >= 500 || !(error instanceof Error)) return { status, message: 'Erreur interne du serveur' };
+  return { status, message: error.message };
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const seed = loadSeed(options.seedFile ?? DEFAULT_SEED_FILE);
   mkdirSync(options.dataDir, { recursive: true });
@@ -57,6 +72,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, ''),
     appVersion: options.appVersion ?? seed.app_version,
     demoPassword: options.demoPassword,
+    backupSizeLimit: options.backupSizeLimit ?? BACKUP_SIZE_LIMIT,
   };
 
   // Closing cuts kept-alive connections too: a streamed reply can end just after its client has
@@ -67,8 +83,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     context.db.close();
   });
 
+  dropStalledRequests(app, options.stallTimeoutMs ?? STALL_TIMEOUT_MS);
   app.register(formbody);
-  app.register(multipart, { limits: { fileSize: BODY_LIMIT, files: 1, fields: 8, parts: 9 } });
+  // Strict defaults; a multipart route passes its own limits. A field over fieldSize is refused
+  // by the route (busboy would otherwise cut it silently).
+  app.register(multipart, { limits: { fieldSize: 4096, fileSize: 1024 * 1024, files: 1, fields: 8, parts: 9 } });
 
   // Some upload jobs post the JSON content type with an empty body; let their handlers see null.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -82,10 +101,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
   app.setErrorHandler((error, request, reply) => {
-    const status = statusOf(error);
-    if (status >= 500) request.log.error(error);
-    const message = status >= 500 || !(error instanceof Error) ? 'Erreur interne du serveur' : error.message;
-    return reply.status(status).send(failure(message));
+    const fault = asClientFault(error, statusOf(error));
+    if (fault.status >= 500) request.log.error(error);
+    return reply.status(fault.status).send(failure(fault.message));
   });
   app.setNotFoundHandler((request, reply) =>
     reply.status(404).send(failure(`Route introuvable : ${request.method} ${request.url.split('?')[0]}`)),

@@ -15,6 +15,8 @@ export interface ServerContext {
   appVersion: string;
   /** When set, the one password of every demo user, in place of the seed's hashes. */
   demoPassword: string | undefined;
+  /** Largest database file a backup upload may carry, in bytes. */
+  backupSizeLimit: number;
 }
 
 /** A feature module registers its routes on its own encapsulated scope. */

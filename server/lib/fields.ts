@@ -4,12 +4,22 @@ import { badRequest } from './http';
 // Request fields are checked strictly (no missing, extra, repeated or mistyped field),
 // so a client that sends the wrong form shows up as a 400 in its tests.
 
-/** `text`: any text, the empty one included; `id`: a non-negative whole number in decimal. */
-export type FieldKind = 'text' | 'id';
+/**
+ * `text`: any text, the empty one included, bounded only by the route's body limit;
+ * `{ maxLength }`: a text of at most that many characters (a longer one is refused, never cut);
+ * `id`: a non-negative whole number in decimal.
+ */
+export type FieldKind = 'text' | 'id' | { readonly maxLength: number };
 export type FieldSpec = Readonly<Record<string, FieldKind>>;
 export type FieldValues<S extends FieldSpec> = { -readonly [K in keyof S]: S[K] extends 'id' ? number : string };
 
 const ID_PATTERN = /^\d{1,15}$/;
+
+/** Names, e-mails and passwords: far longer than any real one, short enough to refuse junk. */
+export const SHORT_TEXT = { maxLength: 255 } as const;
+
+/** Body limit of the routes that take a few short form fields. */
+export const FORM_BODY_LIMIT = 16 * 1024;
 
 export function checkFields<S extends FieldSpec>(fields: Record<string, unknown>, spec: S): FieldValues<S> {
   for (const name of Object.keys(fields)) {
@@ -24,6 +34,9 @@ export function checkFields<S extends FieldSpec>(fields: Record<string, unknown>
       if (!ID_PATTERN.test(value)) throw badRequest(`champ « ${name} » invalide`);
       values[name] = Number(value);
     } else {
+      if (kind !== 'text' && [...value].length > kind.maxLength) {
+        throw badRequest(`champ « ${name} » trop long (${kind.maxLength} caractères au plus)`);
+      }
       values[name] = value;
     }
   }

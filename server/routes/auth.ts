@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Feature } from '../lib/context';
-import { formFields } from '../lib/fields';
+import { FORM_BODY_LIMIT, formFields, SHORT_TEXT } from '../lib/fields';
 import { failure } from '../lib/http';
 import { hashPassword, verifyPassword, type PasswordHash } from '../lib/passwords';
 import type { Seed, SeedUser } from '../lib/seed';
@@ -54,8 +54,8 @@ export const authRoutes: Feature = (app, { seed, demoPassword }) => {
   // An unknown e-mail still costs one hash, so timing does not tell which e-mails exist.
   const decoy: PasswordHash = overridden ?? hashPassword(randomBytes(16).toString('hex'));
 
-  app.post('/api/connexion', async (request, reply) => {
-    const { email, password } = formFields(request, { email: 'text', password: 'text' });
+  app.post('/api/connexion', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
+    const { email, password } = formFields(request, { email: SHORT_TEXT, password: SHORT_TEXT });
     const user = byEmail.get(email.trim().toLowerCase());
     const matches = await verifyPassword(password, overridden ?? user?.password ?? decoy);
     if (user === undefined || !matches) {

@@ -1,5 +1,5 @@
 import type { Feature } from '../lib/context';
-import { formFields } from '../lib/fields';
+import { FORM_BODY_LIMIT, formFields } from '../lib/fields';
 import { failure, ok } from '../lib/http';
 import { RECAP_KEYS, type Recap, type Seed } from '../lib/seed';
 
@@ -15,7 +15,7 @@ function recapFor(seed: Seed, agenceId: number): Recap | undefined {
 }
 
 export const homeRoutes: Feature = (app, { seed }) => {
-  app.post('/api/accueil/recap', async (request, reply) => {
+  app.post('/api/accueil/recap', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
     const { agence_id } = formFields(request, { agence_id: 'id' });
     const recap = recapFor(seed, agence_id);
     if (recap === undefined) return reply.status(404).send(failure('Agence introuvable'));

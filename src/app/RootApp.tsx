@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { frFR } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale';
 import { navigation } from '../framework/navigation';
 import { NavigatorView } from '../framework/NavigatorView';
@@ -10,9 +11,8 @@ import { AppLifecycleWrapper } from './AppLifecycleWrapper';
 import { buildRoutes, initialRoute } from './routes';
 import { theme } from './theme';
 
-
-/** Screens no other screen leads to: a technician opens them by name (in the browser, as the address's hash). */
-export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest'];
+/** Screens no other screen leads to (the diagnostics, the Mobile Money settings): a technician opens them by name (in the browser, as the address's hash). */
+export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest', '/parametre'];
 
 /** The root application: chooses the initial route and declares the route table. */
 export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; openByName?: string }) {
@@ -25,7 +25,12 @@ export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; ope
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
+      {/* French dates and French picker texts ("Annuler", "OK"): the staff read no English. */}
+      <LocalizationProvider
+        dateAdapter={AdapterDateFns}
+        adapterLocale={fr}
+        localeText={frFR.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
         <AppLifecycleWrapper>
           <NavigatorView />
         </AppLifecycleWrapper>

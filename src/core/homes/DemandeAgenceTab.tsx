@@ -24,10 +24,10 @@ export function DemandeAgenceTab() {
       {CARDS.map((card) => (
         <Card key={card.route} elevation={6} sx={{ bgcolor: card.color, borderRadius: 4, opacity: canOpen(card.route) ? 1 : 0.5 }}>
           <CardActionArea disabled={!canOpen(card.route)} onClick={() => openRoute(card.route)} sx={{ p: 4 }}>
-            <Typography variant="h5" sx={{ color: '#fff', fontWeight: 'bold', mb: 1 }}>
+            <Typography variant="h5" sx={{ color: 'common.white', fontWeight: 'bold', mb: 1 }}>
               {card.title}
             </Typography>
-            <Typography sx={{ color: '#fff' }}>{card.subtitle}</Typography>
+            <Typography sx={{ color: 'common.white' }}>{card.subtitle}</Typography>
           </CardActionArea>
         </Card>
       ))}

@@ -8,8 +8,8 @@ export function DirectionMenuCard(props: { title: string; route: string; icon: R
   return (
     <Card sx={{ bgcolor: HOME_BLUE, borderRadius: 3, opacity: canOpen(props.route) ? 1 : 0.5 }}>
       <ListItemButton disabled={!canOpen(props.route)} onClick={() => openRoute(props.route)} sx={{ py: 2 }}>
-        <ListItemIcon sx={{ color: '#fff' }}>{props.icon}</ListItemIcon>
-        <ListItemText primary={props.title} slotProps={{ primary: { sx: { color: '#fff', fontWeight: 'bold' } } }} />
+        <ListItemIcon sx={{ color: 'common.white' }}>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.title} slotProps={{ primary: { sx: { color: 'common.white', fontWeight: 'bold' } } }} />
       </ListItemButton>
     </Card>
   );

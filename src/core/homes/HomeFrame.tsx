@@ -31,8 +31,9 @@ import { log, errorText } from '../../framework/log';
 import { SessionController } from '../session/SessionController';
 import { canOpen, openRoute } from './routeLinks';
 
-export const HOME_BLUE = '#0d3b66';
-export const HOME_ORANGE = '#F59420';
+/** Theme tokens of the homes' two colours, for a colour prop of `sx`. */
+export const HOME_BLUE = 'kalvero.navy';
+export const HOME_ORANGE = 'secondary.main';
 
 export type DrawerEntry =
   | { title: string; icon: ReactElement; route: string }
@@ -52,8 +53,8 @@ export const COMMON_DRAWER_TAIL: DrawerEntry[] = [
 
 const DrawerHeader = observer(function DrawerHeader(props: { nameLine: () => string; email: () => string }) {
   return (
-    <Box sx={{ bgcolor: HOME_BLUE, color: '#fff', p: 2, pt: 3 }}>
-      <Avatar sx={{ width: 64, height: 64, bgcolor: '#fff', color: HOME_BLUE, mb: 1.5 }}>
+    <Box sx={{ bgcolor: HOME_BLUE, color: 'common.white', p: 2, pt: 3 }}>
+      <Avatar sx={{ width: 64, height: 64, bgcolor: 'common.white', color: HOME_BLUE, mb: 1.5 }}>
         <PersonIcon fontSize="large" />
       </Avatar>
       <Typography data-testid="drawer-name" sx={{ fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>

@@ -4,7 +4,7 @@ import { HOME_BLUE } from './HomeFrame';
 
 /** The coloured block at the top of the agency and direction "Accueil" tabs. */
 export const HomeHeaderBlock = observer(function HomeHeaderBlock(props: { agency: () => string; role: () => string }) {
-  const lineSx = { color: '#fff', fontWeight: 'bold', textAlign: 'center' } as const;
+  const lineSx = { color: 'common.white', fontWeight: 'bold', textAlign: 'center' } as const;
   return (
     <Box
       sx={{

@@ -5,10 +5,10 @@ import { MomoAgenceController } from './MomoAgenceController';
 import { canOpen, openRoute } from './routeLinks';
 
 const CARDS: { label: string; route: string; color: string }[] = [
-  { label: 'Effectuer des Transactions Mobile Money - marchand', route: '/operation_ussd_marchand', color: '#F59420' },
-  { label: 'Transactions Mobile Money - client ordinaire', route: '/operation_ussd_client', color: '#1565c0' },
-  { label: 'Consulter la liste des transactions', route: '/liste_transaction', color: '#2e7d32' },
-  { label: 'Consulter la base de données des marchands', route: '/db_marchands', color: '#6a1b9a' },
+  { label: 'Effectuer des Transactions Mobile Money - marchand', route: '/operation_ussd_marchand', color: 'secondary.main' },
+  { label: 'Transactions Mobile Money - client ordinaire', route: '/operation_ussd_client', color: 'primary.dark' },
+  { label: 'Consulter la liste des transactions', route: '/liste_transaction', color: 'success.main' },
+  { label: 'Consulter la base de données des marchands', route: '/db_marchands', color: 'kalvero.purple' },
 ];
 
 function MomoMenuCard(props: { label: string; route: string; color: string }) {
@@ -22,7 +22,7 @@ function MomoMenuCard(props: { label: string; route: string; color: string }) {
         }}
         sx={{ p: 3 }}
       >
-        <Typography sx={{ color: '#fff', fontWeight: 'bold', fontSize: 17 }}>{props.label}</Typography>
+        <Typography sx={{ color: 'common.white', fontWeight: 'bold', fontSize: 17 }}>{props.label}</Typography>
       </CardActionArea>
     </Card>
   );

@@ -7,7 +7,7 @@ import { useFind } from '../../framework/hooks';
 import { log, errorText } from '../../framework/log';
 import { LoginController } from './LoginController';
 
-const fieldSx = { bgcolor: '#fff', borderRadius: 1 };
+const fieldSx = { bgcolor: 'common.white', borderRadius: 1 };
 
 export const LoginPage = observer(function LoginPage() {
   const controller = useFind(LoginController);
@@ -20,7 +20,10 @@ export const LoginPage = observer(function LoginPage() {
     <Box
       sx={{
         minHeight: '100vh',
-        background: 'linear-gradient(160deg, #0d3b66 0%, #1565c0 55%, #F59420 100%)',
+        // Navy, then dark blue, then orange. The navy end is the background colour under a gradient
+        // from transparent: the same picture, and a page rendered without the app's theme still renders.
+        bgcolor: 'kalvero.navy',
+        backgroundImage: ({ palette }) => `linear-gradient(160deg, transparent 0%, ${palette.primary.dark} 55%, ${palette.secondary.main} 100%)`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -29,6 +32,8 @@ export const LoginPage = observer(function LoginPage() {
     >
       <Box
         component="form"
+        // The fields carry no validation: whatever is typed goes to the server, which answers.
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           if (!controller.isLoading) void controller.onLoginPressed();
@@ -36,18 +41,19 @@ export const LoginPage = observer(function LoginPage() {
         sx={{ width: '100%', maxWidth: 420, p: 3, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}
       >
         <Box component="img" src="/assets/image/logo3.png" alt="Kalvero" sx={{ height: 120 }} />
-        <Typography variant="h5" sx={{ color: '#fff', fontWeight: 'bold', textAlign: 'center' }}>
+        <Typography variant="h5" sx={{ color: 'common.white', fontWeight: 'bold', textAlign: 'center' }}>
           CONNEXION
         </Typography>
         <TextField
           fullWidth
           label="Email"
           variant="filled"
-          type="email"
+          type="text"
           value={controller.email}
           onChange={(e) => controller.setEmail(e.target.value)}
           sx={fieldSx}
           slotProps={{
+            htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoComplete: 'username' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -80,16 +86,16 @@ export const LoginPage = observer(function LoginPage() {
           fullWidth
           disabled={controller.isLoading}
           sx={{
-            bgcolor: '#F59420',
+            bgcolor: 'secondary.main',
             borderRadius: '20px',
             py: 1.5,
-            color: '#fff',
+            color: 'common.white',
             fontWeight: 'bold',
-            '&:hover': { bgcolor: '#e0851a' },
-            '&.Mui-disabled': { bgcolor: '#F59420', opacity: 0.8 },
+            '&:hover': { bgcolor: 'secondary.dark' },
+            '&.Mui-disabled': { bgcolor: 'secondary.main', opacity: 0.8 },
           }}
         >
-          {controller.isLoading ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Connexion en cours" /> : 'Connexion'}
+          {controller.isLoading ? <CircularProgress size={24} sx={{ color: 'common.white' }} aria-label="Connexion en cours" /> : 'Connexion'}
         </Button>
       </Box>
     </Box>

@@ -5,6 +5,7 @@ import { navigation } from '../../framework/navigation';
 import { NavigatorView } from '../../framework/NavigatorView';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { buildRoutes } from '../../app/routes';
+import { WithAppTheme } from '../../app/testing';
 import { SLIDES } from './PresentationController';
 
 describe('onboarding', () => {
@@ -23,7 +24,7 @@ describe('onboarding', () => {
   });
 
   it('colours the dot of the slide a tap moved to', () => {
-    render(<NavigatorView />);
+    render(<NavigatorView />, { wrapper: WithAppTheme });
     const group = screen.getByRole('group', { name: 'Diapositive 1' });
     const dot = group.querySelectorAll('button')[2];
     fireEvent.click(dot);

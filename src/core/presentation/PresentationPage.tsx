@@ -96,7 +96,7 @@ export function PresentationPage() {
                   border: 0,
                   borderRadius: '50%',
                   cursor: 'pointer',
-                  bgcolor: dot === page ? '#2196F3' : '#9E9E9E',
+                  bgcolor: dot === page ? 'kalvero.brightBlue' : 'grey.500',
                 }}
               />
             ))}
@@ -105,7 +105,7 @@ export function PresentationPage() {
             <Button
               variant="outlined"
               onClick={() => controller.demarrer()}
-              sx={{ mt: '30px', fontSize: 16, borderRadius: '20px', border: '2px solid #2196F3' }}
+              sx={{ mt: '30px', fontSize: 16, borderRadius: '20px', border: '2px solid', borderColor: 'kalvero.brightBlue' }}
             >
               Démarrer
             </Button>

@@ -23,8 +23,8 @@ const ProfileRow = observer(function ProfileRow(props: { icon: ReactElement; lab
           width: 44,
           height: 44,
           borderRadius: 2,
-          bgcolor: '#e3f2fd',
-          color: '#1565c0',
+          bgcolor: 'kalvero.paleBlue',
+          color: 'primary.dark',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -44,7 +44,7 @@ const ProfileRow = observer(function ProfileRow(props: { icon: ReactElement; lab
 
 const ProfileName = observer(function ProfileName({ controller }: { controller: ProfileController }) {
   return (
-    <Typography sx={{ color: '#fff', fontWeight: 'bold', fontSize: 24, textShadow: '0 1px 4px #000', whiteSpace: 'pre-wrap', minWidth: 0 }}>
+    <Typography sx={{ color: 'common.white', fontWeight: 'bold', fontSize: 24, textShadow: ({ palette }) => `0 1px 4px ${palette.common.black}`, whiteSpace: 'pre-wrap', minWidth: 0 }}>
       {controller.fullName}
     </Typography>
   );
@@ -74,7 +74,9 @@ export function ProfilePage() {
           height: HEADER,
           overflow: 'hidden',
           zIndex: 1,
-          background: 'linear-gradient(135deg, #0d3b66 0%, #42a5f5 100%)',
+          // Navy to light blue; the navy end is the background colour (see the login page).
+          bgcolor: 'kalvero.navy',
+          backgroundImage: ({ palette }) => `linear-gradient(135deg, transparent 0%, ${palette.primary.light} 100%)`,
         }}
       >
         {!imageFailed && (
@@ -105,8 +107,8 @@ export function ProfilePage() {
             gap: 2,
           }}
         >
-          <Avatar sx={{ width: 100, height: 100, bgcolor: '#fff', opacity: 1 - collapse / (HEADER - COLLAPSED), display: collapse >= HEADER - COLLAPSED ? 'none' : 'flex' }}>
-            <Avatar sx={{ width: 94, height: 94, bgcolor: '#90caf9' }}>
+          <Avatar sx={{ width: 100, height: 100, bgcolor: 'common.white', opacity: 1 - collapse / (HEADER - COLLAPSED), display: collapse >= HEADER - COLLAPSED ? 'none' : 'flex' }}>
+            <Avatar sx={{ width: 94, height: 94, bgcolor: 'kalvero.softBlue' }}>
               <PersonIcon sx={{ fontSize: 56 }} />
             </Avatar>
           </Avatar>
@@ -116,7 +118,7 @@ export function ProfilePage() {
       <IconButton
         aria-label="Retour"
         onClick={() => navigation.back()}
-        sx={{ position: 'fixed', top: 8, left: 8, zIndex: 2, color: '#fff', bgcolor: 'rgba(0,0,0,0.25)' }}
+        sx={{ position: 'fixed', top: 8, left: 8, zIndex: 2, color: 'common.white', bgcolor: 'rgba(0,0,0,0.25)' }}
       >
         <ArrowBackIcon />
       </IconButton>

@@ -6,6 +6,7 @@ import { registry } from '../../framework/registry';
 import { NavigatorView } from '../../framework/NavigatorView';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { buildRoutes } from '../../app/routes';
+import { WithAppTheme } from '../../app/testing';
 import { LoginController } from '../login/LoginController';
 
 describe('splash', () => {
@@ -33,7 +34,7 @@ describe('splash', () => {
   });
 
   it('moves the box through its stages at their times', async () => {
-    render(<NavigatorView />);
+    render(<NavigatorView />, { wrapper: WithAppTheme });
     const [upper, box] = Array.from(screen.getByTestId('splash').children) as HTMLElement[];
     const look = () => {
       const u = getComputedStyle(upper);

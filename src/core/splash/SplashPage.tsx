@@ -64,7 +64,7 @@ export function SplashPage() {
         sx={{
           width,
           height,
-          bgcolor: stages.coloured ? '#F59420' : 'transparent',
+          bgcolor: stages.coloured ? 'secondary.main' : 'transparent',
           borderRadius: stages.expanded ? 0 : '30px',
           transition: `all ${lowerDuration}ms ${EXPO}`,
           display: 'flex',
