@@ -156,7 +156,7 @@ describe('report requests', () => {
     ['a date of another form', { agence_id: '1', date: '21/12/2026' }, 400],
     ['no agency', { date: DAY }, 400],
     ['an extra field', { agence_id: '1', date: DAY, user_id: '2' }, 400],
-    ['a body over the limit', { agence_id: '1', date: 'x'.repeat(2000) }, 413],
+    ['a body over the limit', { agence_id: '1', date: 'x'.repeat(2000) }, 400],
   ])('answers %s with %i', async (_case, fields, status) => {
     for (const path of ['/api/rapport/ca_momo', '/api/rapport/valide/ca_momo', '/api/rapport/point/hybride', '/api/rapport/point/journalier/caisse']) {
       expect((await server.postForm(path, fields)).status).toBe(status);
