@@ -106,15 +106,6 @@ export const TRANSACTIONS_TABLE_ROW: RecordShape = {
   ],
 };
 
-const VM_HEAD = [
-  'type_operation',
-  'type_client',
-  'id_transaction',
-  'date_transaction',
-  'numero_marchand',
-  'date_heure_operation',
-];
-
 export const TRANSACTION_MOMO_VM_RECORD: RecordShape = {
   name: 'TransactionMomoVmSyncRecord',
   fields: [
