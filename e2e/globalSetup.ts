@@ -10,6 +10,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     serverUrl: string;
+    /** The stand-in's data directory, to read what it stored. */
+    serverDataDir: string;
   }
 }
 
@@ -38,6 +40,7 @@ export default async function setup(project: TestProject) {
 
   project.provide('appUrl', `http://127.0.0.1:${appPort}`);
   project.provide('serverUrl', `http://127.0.0.1:${serverPort}`);
+  project.provide('serverDataDir', dataDir);
 
   return async () => {
     await server.close();
