@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openServerDatabase } from '../server/lib/db';
 import { uploadedRows } from '../server/lib/uploads';
+import { SAMPLE_ROWS } from '../src/core/sync/sampleRows';
 import { DEMO_PASSWORD, useBrowser } from './browser';
 
 // The seed's sales agent of Cotonou.
@@ -46,40 +47,20 @@ describe('table uploads', () => {
     await page.getByRole('button', { name: 'Connexion' }).click();
     await page.locator('[data-route="/accueil_commercial"]').waitFor({ timeout: 30_000 });
 
-    await hooks(page, 'insertRow', 'transactions_momo_vm_table', {
-      nom_prenom: 'Kofi Mensah',
-      agence: 'Agence Cotonou Centre',
-      agence_id: '1',
-      type_operation: 'Dépôt',
-      type_client: 'Client',
+    const deposit = {
+      ...SAMPLE_ROWS.transactions_momo_vm_table,
       id_transaction: 'E2E-DEPOT-1',
-      date_heure_operation: '2026-12-21 09:00:00',
-      solde_initial: 50000,
-      montant_transaction: 10000,
-      solde_final: 40000,
-      nom_client: 'Ama',
-      numero_client: '96000001',
-      pays: 'Bénin',
       user_id: COMMERCIAL_ID,
-    });
-    await hooks(page, 'insertRow', 'vente_hybride_vm_table', {
-      date_transaction: '2026-12-21 09:05:00',
-      type_compte: 'Compte EVD',
-      nom_prenom_vm: 'Kofi Mensah',
-      solde_avant: '20000',
-      montant: '5000',
-      solde_apres: '15000',
-      numero_client: '96000002',
-      reference: 'E2E-EVD-1',
-      validation: 0,
-      user_id: COMMERCIAL_ID,
-    });
+    };
+    const sale = { ...SAMPLE_ROWS.vente_hybride_vm_table, reference: 'E2E-EVD-1', user_id: COMMERCIAL_ID };
+    await hooks(page, 'insertRow', 'transactions_momo_vm_table', deposit);
+    await hooks(page, 'insertRow', 'vente_hybride_vm_table', sale);
     expect(received('transactions_momo_vm_table')).toEqual([]);
 
     await hooks(page, 'syncTick');
-    const deposit = received('transactions_momo_vm_table');
-    expect(deposit).toHaveLength(1);
-    expect(deposit[0].payload).toMatchObject({
+    const deposits = received('transactions_momo_vm_table');
+    expect(deposits).toHaveLength(1);
+    expect(deposits[0].payload).toMatchObject({
       id_transaction: 'E2E-DEPOT-1',
       montant_transaction: 10000,
       user_id: COMMERCIAL_ID,

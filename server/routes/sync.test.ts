@@ -3,6 +3,7 @@ import { buildServer } from '../app';
 import { openServerDatabase } from '../lib/db';
 import { uploadedRows } from '../lib/uploads';
 import { startTestServer, type TestServer } from '../testServer';
+import { SAMPLE_ROWS } from '../../src/core/sync/sampleRows';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -63,23 +64,8 @@ const AGENCY_RAW_ROW = {
 
 const VM_ROW = {
   id: 4,
-  nom_prenom: 'Kofi Mensah',
-  agence: 'Agence Cotonou Centre',
-  agence_id: '1',
-  type_operation: 'Dépôt',
-  type_client: 'Client',
-  id_transaction: 'TX-9',
-  date_transaction: null,
-  numero_marchand: null,
+  ...SAMPLE_ROWS.transactions_momo_vm_table,
   date_heure_operation: '2026-12-21 09:00:00',
-  solde_initial: 50000,
-  montant_transaction: 10000,
-  solde_final: 40000,
-  nom_client: 'Ama',
-  numero_client: '96000001',
-  motif_client: null,
-  pays: null,
-  user_id: 4,
 };
 
 describe('table uploads', () => {
