@@ -50,6 +50,27 @@ describe('agency upload schedule', () => {
     expect(agencyUploadTimes()).toEqual(expected);
   });
 
+  it('a run that falls due while one is busy starts once it ends, never beside it', async () => {
+    await storeSession('Caissiere');
+    stampRequests();
+    await t.clock.advanceTo(new Date(2026, 11, 21, 10, 29));
+    startAgencySyncSchedule();
+    // Another writer holds the database from 10:29 to 11:05: the 10:30 run waits, 11:00 falls due meanwhile.
+    let release: () => void = () => undefined;
+    const held = t.platform.locks.withLock(
+      databaseLockName(await databasePath()),
+      () => new Promise<void>((r) => (release = r)),
+    );
+    await t.clock.advanceTo(new Date(2026, 11, 21, 11, 5));
+    expect(agencyUploadTimes()).toEqual([]);
+    release();
+    await held;
+    await t.clock.settle();
+    expect(agencyUploadTimes()).toEqual(['21 11:05', '21 11:05']);
+    await t.clock.advanceTo(new Date(2026, 11, 21, 11, 31));
+    expect(agencyUploadTimes()).toEqual(['21 11:05', '21 11:05', '21 11:30']);
+  });
+
   it('stops at logout', async () => {
     await storeSession('Caissiere');
     startAgencySyncSchedule();
