@@ -10,7 +10,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     serverUrl: string;
-    /** The stand-in's data directory, for journeys that put rows into its database. */
+    /** The stand-in's data directory, to read or put rows in its database. */
     serverDataDir: string;
   }
 }

@@ -11,6 +11,7 @@ import { dropStalledRequests } from './lib/stall';
 import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
 import { homeRoutes } from './routes/home';
+import { syncRoutes } from './routes/sync';
 import { updateRoutes } from './routes/update';
 import { reportRoutes } from './routes/reports';
 
@@ -42,6 +43,7 @@ const FEATURES: readonly Feature[] = [
   authRoutes,
   backupRoutes,
   homeRoutes,
+  syncRoutes,
   updateRoutes,
   reportRoutes,
 ];

@@ -6,6 +6,7 @@ import { createBrowserSimulation } from './platform/simulated/browserSimulation'
 import { AppShell, RootApp } from './app/RootApp';
 import { main } from './core/startup/startup';
 import { installSessionCheck } from './core/session/SessionController';
+import { installUploadTestHooks } from './core/sync/testHooks';
 import { log, errorText } from './framework/log';
 import { navigation } from './framework/navigation';
 import { feedback } from './framework/feedback';
@@ -32,6 +33,7 @@ async function boot(): Promise<void> {
     return;
   }
   installSessionCheck();
+  if (new URLSearchParams(location.search).has('testHooks')) installUploadTestHooks();
   // The toolkit is ready: toasts can show while the permission gate runs.
   root.render(<AppShell />);
   onBackButton(goBack);

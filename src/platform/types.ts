@@ -305,6 +305,21 @@ export interface BackgroundServiceHost {
   invoke(event: string, args?: Record<string, unknown>): void;
 }
 
+// ---------------------------------------------------------------- work off the interface thread
+
+export interface TaskWorkerConfig {
+  /** Runs one named task; the host calls it in the worker's own context (in-process in tests). */
+  run: (task: string, args: unknown) => Promise<unknown>;
+  /** Starts the worker in the browser; a factory for the same reason as `BackgroundServiceConfig.createWorker`. */
+  createWorker: () => Worker;
+}
+
+/** Runs heavy work (whole tables read and encoded) away from the thread that draws the screens. */
+export interface TaskWorkerHost {
+  /** Resolves with the task's result; rejects with its error's text. */
+  run(config: TaskWorkerConfig, task: string, args?: unknown): Promise<unknown>;
+}
+
 // ---------------------------------------------------------------- file opener and launcher
 
 export interface OpenResult {
@@ -444,6 +459,7 @@ export interface Platform {
   notifications: LocalNotifications;
   packageInfo: PackageInfo;
   background: BackgroundServiceHost;
+  tasks: TaskWorkerHost;
   fileOpener: FileOpener;
   launcher: UrlLauncher;
   location: LocationService;

@@ -3,15 +3,12 @@ import { log, errorText } from '../../framework/log';
 import { KEY_NOM_PRENOM, KEY_USER_ID } from '../../shared/sessionKeys';
 import { SyncService } from '../sync/SyncService';
 import { syncByRole } from '../sync/syncByRole';
+import { hasInternetConnection } from '../sync/connectivity';
 
 export const SYNC_INTERVAL_MS = 30 * 60 * 1000;
 export const BACKUP_INTERVAL_MS = 8 * 60 * 60 * 1000;
 
-/** Connected unless the platform reports no connection at all; no request is made. */
-export async function hasInternetConnection(): Promise<boolean> {
-  const types = await platform().connectivity.check();
-  return !(types.length === 0 || types.every((t) => t === 'none'));
-}
+export { hasInternetConnection };
 
 export async function backupDatabaseJob(): Promise<void> {
   try {
@@ -32,10 +29,30 @@ export function guarded(job: () => Promise<void>): () => void {
   };
 }
 
-export async function syncTick(offlineLine: string): Promise<void> {
+export async function syncTick(offlineLine: string, run: () => Promise<void> = syncByRole): Promise<void> {
   if (await hasInternetConnection()) {
-    await syncByRole();
+    await run();
   } else {
     log(offlineLine);
   }
+}
+
+/**
+ * One upload run at a time in a context: a tick that comes while the previous run still goes is
+ * skipped, with a line.
+ */
+export function oneRunAtATime(tick: () => Promise<void>): () => Promise<void> {
+  let running = false;
+  return async () => {
+    if (running) {
+      log('Synchronisation précédente encore en cours : ce passage est sauté');
+      return;
+    }
+    running = true;
+    try {
+      await tick();
+    } finally {
+      running = false;
+    }
+  };
 }

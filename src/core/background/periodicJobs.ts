@@ -1,5 +1,6 @@
 import { platform, type BackgroundServiceConfig } from '../../platform';
-import { BACKUP_INTERVAL_MS, SYNC_INTERVAL_MS, backupDatabaseJob, guarded, syncTick } from './jobs';
+import { BACKUP_INTERVAL_MS, SYNC_INTERVAL_MS, backupDatabaseJob, guarded, oneRunAtATime, syncTick } from './jobs';
+import { syncByRoleOffThread } from '../sync/offThread';
 import { onServiceStart } from './service';
 
 export function backgroundServiceConfig(): BackgroundServiceConfig {
@@ -23,8 +24,9 @@ export async function configureBackgroundService(): Promise<void> {
   await host.startService();
 }
 
+/** The interface's tick: the tables are read and encoded in the upload worker, not on this thread. */
 export function appSyncTick(): Promise<void> {
-  return syncTick('-------------------- Pas de connexion Internet ---------------------');
+  return syncTick('-------------------- Pas de connexion Internet ---------------------', syncByRoleOffThread);
 }
 
 export function appBackupTick(): Promise<void> {
@@ -35,6 +37,6 @@ export function appBackupTick(): Promise<void> {
 export async function startPeriodicJobs(): Promise<void> {
   await configureBackgroundService();
   const clock = platform().clock;
-  clock.setInterval(guarded(appSyncTick), SYNC_INTERVAL_MS);
+  clock.setInterval(guarded(oneRunAtATime(appSyncTick)), SYNC_INTERVAL_MS);
   clock.setInterval(guarded(appBackupTick), BACKUP_INTERVAL_MS);
 }

@@ -1,6 +1,6 @@
 import { platform, type ServiceInstance } from '../../platform';
 import { log } from '../../framework/log';
-import { BACKUP_INTERVAL_MS, SYNC_INTERVAL_MS, backupDatabaseJob, guarded, hasInternetConnection, syncTick } from './jobs';
+import { BACKUP_INTERVAL_MS, SYNC_INTERVAL_MS, backupDatabaseJob, guarded, hasInternetConnection, oneRunAtATime, syncTick } from './jobs';
 
 const OFFLINE = '--------------------------Pas de connexion Internet';
 
@@ -24,6 +24,6 @@ export function onStopServiceEvent(service: ServiceInstance): void {
 export function onServiceStart(service: ServiceInstance): void {
   service.on('stopService', () => onStopServiceEvent(service));
   const clock = platform().clock;
-  clock.setInterval(guarded(serviceSyncTick), SYNC_INTERVAL_MS);
+  clock.setInterval(guarded(oneRunAtATime(serviceSyncTick)), SYNC_INTERVAL_MS);
   clock.setInterval(guarded(serviceBackupTick), BACKUP_INTERVAL_MS);
 }

@@ -12,24 +12,33 @@ function importGraph(entry: string): string[] {
     if (seen.has(file)) continue;
     seen.add(file);
     const source = readFileSync(file, 'utf8');
-    for (const match of source.matchAll(/^\s*(?:import|export)\s+(?!type\b)[^'"]*?from\s+'([^']+)'|import\('([^']+)'\)/gm)) {
+    for (const match of source.matchAll(
+      /^\s*(?:import|export)\s+(?!type\b)[^'"]*?from\s+'([^']+)'|import\('([^']+)'\)/gm,
+    )) {
       const spec = match[1] ?? match[2];
       if (!spec.startsWith('.')) {
         seen.add(`package:${spec}`);
         continue;
       }
       const base = resolve(dirname(file), spec);
-      const found = ['.ts', '.tsx', '/index.ts', '/index.tsx', ''].map((ext) => base + ext).find((p) => existsSync(p) && !p.endsWith('/'));
+      const found = ['.ts', '.tsx', '/index.ts', '/index.tsx', '']
+        .map((ext) => base + ext)
+        .find((p) => existsSync(p) && !p.endsWith('/'));
       if (found) stack.push(found);
     }
   }
   return [...seen];
 }
 
-describe('background worker', () => {
-  it('imports no page and no UI toolkit', () => {
-    const graph = importGraph(resolve(__dirname, 'worker.ts'));
-    expect(graph.filter((f) => f.endsWith('.tsx'))).toEqual([]);
-    expect(graph.filter((f) => /^package:(react|react-dom|@mui\/|@emotion\/|mobx-react-lite)/.test(f))).toEqual([]);
-  });
+describe('workers', () => {
+  it.each([resolve(__dirname, 'worker.ts'), resolve(__dirname, '../sync/syncWorker.ts')])(
+    '%s imports no page and no UI toolkit',
+    (entry) => {
+      const graph = importGraph(entry);
+      expect(graph.filter((f) => f.endsWith('.tsx'))).toEqual([]);
+      expect(
+        graph.filter((f) => /^package:(react|react-dom|@mui\/|@emotion\/|mobx-react-lite)/.test(f)),
+      ).toEqual([]);
+    },
+  );
 });

@@ -19,6 +19,14 @@ export function tokenExpiry(tokenText: string): Date {
   return date;
 }
 
+const logoutListeners = new Set<() => void>();
+
+/** Work tied to the session (the agency upload schedule) ends with it; returns the removal. */
+export function onLogout(listener: () => void): () => void {
+  logoutListeners.add(listener);
+  return () => logoutListeners.delete(listener);
+}
+
 export class SessionController {
   tokenExpired = false;
 
@@ -60,6 +68,7 @@ export class SessionController {
     try {
       const kv = platform().kv;
       for (const key of LOGOUT_KEYS) await kv.remove(key);
+      for (const listener of [...logoutListeners]) listener();
       // In the background worker there is no navigator on screen: nothing to replace.
       if (navigation.stack.length > 0 && navigation.hasRoute('/login')) navigation.offNamed('/login');
     } catch {

@@ -1,10 +1,83 @@
-import { platform } from '../../platform';
+import { platform, type Database, type Row } from '../../platform';
 import { readDatabaseFileConsistently } from '../../platform/sqlite';
 import { log, errorText } from '../../framework/log';
 import { apiUrl } from '../../shared/server';
 import { databasePath, DATABASE_FILE } from '../database/database';
+import { soldeSyncRecord } from './records';
+import { uploadTable, type TableUpload, type UploadOutcome } from './upload';
+
+/** The newest row by the snapshot's date (rows without one last), then by id. */
+async function newestRow(
+  db: Database,
+  table: string,
+  dateColumn: string,
+  typeCompte?: string,
+): Promise<Row | undefined> {
+  const where = typeCompte === undefined ? '' : 'WHERE type_compte = ? ';
+  const rows = await db.rawQuery(
+    `SELECT * FROM ${table} ${where}ORDER BY ${dateColumn} IS NULL, ${dateColumn} DESC, id DESC LIMIT 1`,
+    typeCompte === undefined ? [] : [typeCompte],
+  );
+  return rows[0];
+}
+
+async function hybrideSnapshot(db: Database, typeCompte: string): Promise<unknown[]> {
+  const row = await newestRow(db, 'vente_hybride_vm_table', 'date_transaction', typeCompte);
+  return row ? [soldeSyncRecord(row.date_transaction, row.solde_apres, row.user_id)] : [];
+}
+
+/** A snapshot is posted as one object; without a matching row, with no body. */
+function uploadSnapshot(job: Omit<TableUpload, 'whenEmpty' | 'encode'>): Promise<UploadOutcome> {
+  return uploadTable({ ...job, whenEmpty: 'noBody', encode: (records) => JSON.stringify(records[0]) });
+}
 
 export class SyncService {
+  syncSoldeEVD(): Promise<UploadOutcome> {
+    return uploadSnapshot({
+      path: '/api/sauvegarder/vm/solde/evd',
+      read: (db) => hybrideSnapshot(db, 'Compte EVD'),
+      succeeded: (status) => {
+        log('--------------- response : ' + String(status));
+        log('Synchronisation Solde EVD du DSA reussie!');
+      },
+      refused: (status) => {
+        log('--------------- response : ' + String(status));
+        log('Synchronisation Solde EVD du DSA a échoué avec response.statusCode : ' + String(status));
+      },
+      errorLine: "Synchronisation Solde EVD du DSA a échoué avec l'erreur : ",
+    });
+  }
+
+  syncSoldeHybride(): Promise<UploadOutcome> {
+    return uploadSnapshot({
+      path: '/api/sauvegarder/vm/solde/hybride',
+      read: (db) => hybrideSnapshot(db, 'Compte Hybride'),
+      succeeded: () => log('Synchronisation Solde Hybride du DSA reussie!'),
+      refused: (status) =>
+        log('Synchronisation Solde Hybride du DSA a échoué avec response.statusCode : ' + String(status)),
+      errorLine: "Oups, synchronisation Solde Hybride du DSA a échoué avec l'erreur : ",
+    });
+  }
+
+  syncSoldeMoMo(): Promise<UploadOutcome> {
+    return uploadSnapshot({
+      path: '/api/sauvegarder/vm/solde/momo',
+      read: async (db) => {
+        const row = await newestRow(db, 'transactions_momo_vm_table', 'date_heure_operation');
+        return row ? [soldeSyncRecord(row.date_heure_operation, row.solde_final, row.user_id)] : [];
+      },
+      succeeded: (status) => {
+        log(' ----- response.statusCode : ' + String(status));
+        log('Synchronisation Solde MoMo du DSA reussie !');
+      },
+      refused: (status) => {
+        log(' ----- response.statusCode : ' + String(status));
+        log('Synchronisation Solde MoMo du DSA echouée !');
+      },
+      errorLine: 'Oups une erreur est survenue lors de la synchronisation du solde MoMo du DSA : ',
+    });
+  }
+
   /** Uploads the whole database file as the user's backup. Never fails. */
   async backupDatabaseToServer(userId: string, nomPrenom: string): Promise<void> {
     try {
@@ -24,7 +97,7 @@ export class SyncService {
       if (response.status === 200) {
         log('--------------------------Fichier DB local synchronisé avec le serveur …');
       } else {
-        log('Un probleme rencontré lors de l\'upload du fichier DB local : ' + String(response.status));
+        log("Un probleme rencontré lors de l'upload du fichier DB local : " + String(response.status));
       }
     } catch (e) {
       log('Error in backupDatabaseToServer: ' + errorText(e));

@@ -4,6 +4,7 @@
 import { createSqliteFactory } from '../sqlite';
 import type { PackageInfo, Permissions, Platform, Telephony } from '../types';
 import { BrowserBackgroundHost } from './background';
+import { BrowserTaskHost } from './tasks';
 import { OpfsFileSystem } from './files';
 import { FetchHttpClient } from './http';
 import { IndexedDbKeyValueStore } from './kv';
@@ -14,6 +15,7 @@ import { loadBrowserSqlJs } from './sqljs';
 import { BrowserConnectivity, BrowserLifecycle, BrowserLocation, RealClock, WebLockManager } from './system';
 
 export { BrowserBackgroundHost } from './background';
+export { BrowserTaskHost, serveTasks } from './tasks';
 export { DOCUMENTS_DIRECTORY, EXTERNAL_STORAGE_DIRECTORY, OpfsFileSystem } from './files';
 export { downloadTotal, FetchHttpClient, httpResponse } from './http';
 export { IndexedDbKeyValueStore } from './kv';
@@ -70,6 +72,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     notifications,
     packageInfo: PACKAGE_INFO,
     background: new BrowserBackgroundHost(notifications),
+    tasks: new BrowserTaskHost(),
     fileOpener: new DownloadFileOpener(files),
     launcher: new BrowserLauncher(),
     location: new BrowserLocation(),

@@ -15,6 +15,8 @@ import {
   type OpenResult,
   type Position,
   type ServiceInstance,
+  type TaskWorkerConfig,
+  type TaskWorkerHost,
   type Telephony,
   type UrlLauncher,
 } from '../types';
@@ -161,6 +163,19 @@ export class InProcessBackgroundHost implements BackgroundServiceHost {
         if (this.listeners === listeners) this.running = false;
       },
     };
+  }
+}
+
+// ---------------------------------------------------------------- work off the interface thread
+
+/** Runs the worker's tasks in the test's own process, recording each one. */
+export class InProcessTaskHost implements TaskWorkerHost {
+  readonly ran: Array<{ task: string; args: unknown }> = [];
+
+  async run(config: TaskWorkerConfig, task: string, args?: unknown): Promise<unknown> {
+    this.ran.push({ task, args: args ?? null });
+    // Through a structured copy, as a message to a worker would be.
+    return structuredClone(await config.run(task, structuredClone(args ?? null)));
   }
 }
 

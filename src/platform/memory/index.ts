@@ -8,6 +8,7 @@ import type { AppConfig, PackageInfo, Platform } from '../types';
 import { FakeClock } from './clock';
 import {
   InProcessBackgroundHost,
+  InProcessTaskHost,
   MemoryConnectivity,
   MemoryFileOpener,
   MemoryLauncher,
@@ -25,6 +26,7 @@ import { MemorySecureKeyStore } from './secureKeys';
 export { FakeClock, type PendingTimer } from './clock';
 export {
   InProcessBackgroundHost,
+  InProcessTaskHost,
   MemoryConnectivity,
   MemoryFileOpener,
   MemoryLauncher,
@@ -68,6 +70,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   notifications: MemoryNotifications;
   background: InProcessBackgroundHost;
+  tasks: InProcessTaskHost;
   fileOpener: MemoryFileOpener;
   launcher: MemoryLauncher;
   location: MemoryLocation;
@@ -110,6 +113,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     notifications: overrides.notifications ?? new MemoryNotifications(),
     packageInfo: overrides.packageInfo ?? MEMORY_PACKAGE_INFO,
     background: overrides.background ?? new InProcessBackgroundHost(),
+    tasks: overrides.tasks ?? new InProcessTaskHost(),
     fileOpener: overrides.fileOpener ?? new MemoryFileOpener(files),
     launcher: overrides.launcher ?? new MemoryLauncher(),
     location: overrides.location ?? new MemoryLocation(clock),

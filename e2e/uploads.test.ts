@@ -1,0 +1,81 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openServerDatabase } from '../server/lib/db';
+import { uploadedRows } from '../server/lib/uploads';
+import { SAMPLE_ROWS } from '../src/core/sync/sampleRows';
+import { DEMO_PASSWORD, useBrowser } from './browser';
+
+// The seed's sales agent of Cotonou.
+const COMMERCIAL_ID = 4;
+
+function received(kind: string) {
+  const db = openServerDatabase(inject('serverDataDir'));
+  try {
+    return uploadedRows(db, kind, String(COMMERCIAL_ID));
+  } finally {
+    db.close();
+  }
+}
+
+function hooks<T>(page: Page, call: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([name, values]) => {
+      const api = (
+        globalThis as unknown as { __kalveroTest: Record<string, (...a: unknown[]) => Promise<unknown>> }
+      ).__kalveroTest;
+      return api[name as string](...(values as unknown[]));
+    },
+    [call, args] as const,
+  ) as Promise<T>;
+}
+
+describe('table uploads', () => {
+  const browser = useBrowser();
+
+  it("a sales agent's deposit and EVD sale reach the stand-in at the next tick, once, and still once after another", async () => {
+    const context = await browser().newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'fr-FR',
+      geolocation: { latitude: 6.5, longitude: 2.25 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    await page.goto(inject('appUrl') + '/?testHooks');
+    await page.getByRole('button', { name: 'Démarrer' }).click();
+    await page.getByLabel('Email').fill('commercial@kalvero.test');
+    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await page.locator('[data-route="/accueil_commercial"]').waitFor({ timeout: 30_000 });
+
+    const deposit = {
+      ...SAMPLE_ROWS.transactions_momo_vm_table,
+      id_transaction: 'E2E-DEPOT-1',
+      user_id: COMMERCIAL_ID,
+    };
+    const sale = { ...SAMPLE_ROWS.vente_hybride_vm_table, reference: 'E2E-EVD-1', user_id: COMMERCIAL_ID };
+    await hooks(page, 'insertRow', 'transactions_momo_vm_table', deposit);
+    await hooks(page, 'insertRow', 'vente_hybride_vm_table', sale);
+    expect(received('transactions_momo_vm_table')).toEqual([]);
+
+    await hooks(page, 'syncTick');
+    const deposits = received('transactions_momo_vm_table');
+    expect(deposits).toHaveLength(1);
+    expect(deposits[0].payload).toMatchObject({
+      id_transaction: 'E2E-DEPOT-1',
+      montant_transaction: 10000,
+      user_id: COMMERCIAL_ID,
+    });
+    expect(received('vente_hybride_vm_table').map((r) => r.payload.reference)).toEqual(['E2E-EVD-1']);
+    expect(received('solde_evd_vm_table').map((r) => r.payload.solde)).toEqual(['15000']);
+    expect(received('position_vm_table').map((r) => [r.payload.latitude, r.payload.longitude])).toEqual([
+      ['6.5', '2.25'],
+    ]);
+
+    await hooks(page, 'syncTick');
+    expect(received('transactions_momo_vm_table')).toHaveLength(1);
+    expect(received('vente_hybride_vm_table')).toHaveLength(1);
+    // Each run takes a new position.
+    expect(received('position_vm_table')).toHaveLength(2);
+    await context.close();
+  });
+});
