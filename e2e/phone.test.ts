@@ -87,6 +87,16 @@ describe('the simulated phone in the page', () => {
     await page.context().close();
   });
 
+  it('answers the log test with the merchant SIM balance', async () => {
+    const page = await newPhonePage(browser());
+    await page.goto(`${inject('appUrl')}/#/ftest`);
+    await page.getByRole('button', { name: 'Générer des logs' }).click();
+    const logs = page.getByRole('list', { name: 'Logs' });
+    await logs.getByText('250000', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await logs.getByRole('listitem').allTextContents()).toEqual(['Function 1', 'Function 2', '96000010', '250000']);
+    await page.context().close();
+  });
+
   it("reports the phone's mobile data on the connection test screen", async () => {
     const page = await newPhonePage(browser());
     await page.goto(`${inject('appUrl')}/#/test`);
