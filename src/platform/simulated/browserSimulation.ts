@@ -77,7 +77,8 @@ class GatePermissions extends SimulatedPermissions {
   override async request(permissions: AppPermission[]): Promise<Record<AppPermission, PermissionStatus>> {
     if (!this.askedBrowser) {
       this.askedBrowser = true;
-      await askSystemNotificationPermission();
+      // Not awaited: a browser may leave the question open, and the gate must go on.
+      void askSystemNotificationPermission();
     }
     return super.request(permissions);
   }

@@ -19,7 +19,8 @@ export function createPhonePanel(doc: Document = document): PhonePanel {
   const status = styled(
     doc,
     'div',
-    'position:fixed;top:0;right:0;z-index:2000;max-width:320px;font:13px sans-serif;display:none;' +
+    // Display only: the app's buttons underneath stay usable.
+    'position:fixed;top:0;right:0;z-index:2000;max-width:280px;font:12px sans-serif;display:none;pointer-events:none;opacity:0.9;' +
       'background:rgba(33,33,33,0.92);color:#fff;border-bottom-left-radius:8px;padding:6px 10px;',
   );
   status.setAttribute('role', 'status');

@@ -225,7 +225,7 @@ export const browserScenario: PhoneScenario = (() => {
 
 /** The entry behind a number (a plain name is an account of any kind); undefined: no account. */
 export function accountOf(directory: PhoneScenario['directory'], numero: string): { nom: string; type: AccountKind | null } | undefined {
+  if (!Object.hasOwn(directory, numero)) return undefined;
   const entry = directory[numero];
-  if (entry === undefined) return undefined;
   return typeof entry === 'string' ? { nom: entry, type: null } : { nom: entry.nom, type: entry.type };
 }
