@@ -27,6 +27,7 @@ import {
 } from '../database/database';
 import type { SqlExecutor } from '../../platform';
 import { databaseLockName } from '../../platform/sqlite';
+import { tokenExpiry } from '../session/SessionController';
 
 export class InvalidCredentialsException extends Error {
   constructor() {
@@ -63,24 +64,59 @@ export function homeRouteForRole(agentDirection: number, role: string): string {
 interface LoginReply {
   user: JsonObject;
   profile: JsonObject;
-  agence: unknown;
+  agence: JsonObject;
   token: JsonObject;
-  cciaux: unknown;
+  cciaux: unknown[];
   user_role: string;
   numero_caisse: unknown;
 }
 
-/** Checks every field the login reads before anything is stored. */
+/** A whole number, or a text of digits (the form the back-end may send it in). */
+function isUserId(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'string' && /^\d+$/.test(value);
+}
+
+function isReadableDateTime(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    tokenExpiry(JSON.stringify({ expires_at: value }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Checks the type of every field the login reads before anything is stored. */
 function readLoginReply(body: unknown): LoginReply {
   if (!isJsonObject(body)) throw new Error('Réponse de connexion illisible');
   const { user, profile, agence, token, cciaux, user_role, numero_caisse } = body;
-  if (!isJsonObject(user) || user.id === undefined || user.id === null) throw new Error('Champ user invalide');
+  if (!isJsonObject(user) || !isUserId(user.id)) throw new Error('Champ user invalide');
   if (!isJsonObject(profile)) throw new Error('Champ profile invalide');
-  if (!isJsonObject(token)) throw new Error('Champ token invalide');
-  if (agence === undefined) throw new Error('Champ agence absent');
-  if (cciaux === undefined) throw new Error('Champ cciaux absent');
+  // A token without a readable expiry would pass every later session check for ever.
+  if (!isJsonObject(token) || !isReadableDateTime(token.expires_at)) throw new Error('Champ token invalide');
+  if (!isJsonObject(agence)) throw new Error('Champ agence invalide');
+  if (!Array.isArray(cciaux)) throw new Error('Champ cciaux invalide');
   if (typeof user_role !== 'string') throw new Error('Champ user_role invalide');
   return { user, profile, agence, token, cciaux, user_role, numero_caisse };
+}
+
+/** The keys a login stores, in the order they are listed for the store. */
+function sessionEntries(reply: LoginReply): Record<string, string> {
+  const entries: Record<string, string> = {
+    [KEY_USER]: JSON.stringify(reply.user),
+    [KEY_PROFILE]: JSON.stringify(reply.profile),
+    [KEY_AGENCE]: JSON.stringify(reply.agence),
+    [KEY_TOKEN]: JSON.stringify(reply.token),
+    [KEY_CCIAUX]: JSON.stringify(reply.cciaux),
+    [KEY_USER_ROLE]: reply.user_role,
+  };
+  if (reply.numero_caisse !== undefined && reply.numero_caisse !== null) {
+    entries[KEY_NUMERO_CAISSE] = String(reply.numero_caisse);
+  }
+  entries[KEY_NOM_PRENOM] = `${textOf(reply.profile.first_name)} ${textOf(reply.profile.last_name)}`;
+  entries[KEY_USER_ID] = String(reply.user.id);
+  return entries;
 }
 
 function textOf(value: unknown): string {
@@ -163,22 +199,12 @@ export class LoginController {
       if (response.status !== 200) throw new ServerErrorException();
       const reply = readLoginReply(response.json());
 
-      const kv = platform().kv;
-      await kv.setString(KEY_USER, JSON.stringify(reply.user));
-      await kv.setString(KEY_PROFILE, JSON.stringify(reply.profile));
-      await kv.setString(KEY_AGENCE, JSON.stringify(reply.agence));
-      await kv.setString(KEY_TOKEN, JSON.stringify(reply.token));
-      await kv.setString(KEY_CCIAUX, JSON.stringify(reply.cciaux));
-      await kv.setString(KEY_USER_ROLE, reply.user_role);
-      if (reply.numero_caisse !== undefined && reply.numero_caisse !== null) {
-        await kv.setString(KEY_NUMERO_CAISSE, String(reply.numero_caisse));
-      }
+      // One transaction: a store failure leaves the earlier user's keys, never half of each.
+      await platform().kv.setAll(sessionEntries(reply));
       runInAction(() => {
         this.agentDirection = reply.user.agent_direction === 1 ? 1 : 0;
         this.userRole = reply.user_role;
       });
-      await kv.setString(KEY_NOM_PRENOM, `${textOf(reply.profile.first_name)} ${textOf(reply.profile.last_name)}`);
-      await kv.setString(KEY_USER_ID, String(reply.user.id));
 
       await this.prepareLocalDatabase();
       await platform().clock.sleep(2000);
