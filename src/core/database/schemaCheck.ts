@@ -3,7 +3,7 @@
 
 import { platform, DatabaseMissingError, type SqlExecutor } from '../../platform';
 import { errorText } from '../../framework/log';
-import { DATABASE_VERSION, SCHEMA_STATEMENTS } from './database';
+import { SCHEMA_STATEMENTS } from './database';
 
 /** The 15 table names, in creation order. */
 export const SCHEMA_TABLES: readonly string[] = SCHEMA_STATEMENTS.map((statement) => {
@@ -20,7 +20,6 @@ export async function schemaProblem(db: SqlExecutor): Promise<string | null> {
   );
   if (present.size === 0) return 'base vide, sans aucune table';
   if (version === 0) return 'user_version 0';
-  if (version !== DATABASE_VERSION) return 'user_version ' + String(version);
   const missing = SCHEMA_TABLES.filter((table) => !present.has(table));
   return missing.length > 0 ? 'tables absentes : ' + missing.join(', ') : null;
 }

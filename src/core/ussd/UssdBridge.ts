@@ -6,8 +6,6 @@ export const USSD_LAUNCHER_CHANNEL = 'ussd_launcher';
 
 export type UssdMessageListener = (messages: string[]) => void;
 
-export { SINGLE_REQUEST_GUARD_MS } from './bounded';
-
 /** The app's end of the "ussd_launcher" channel. Holds no state: every caller may create its own. */
 export class UssdBridge {
   private channel(): MethodChannel {
