@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform';
 import { captureLogs } from '../../framework/log';
@@ -13,7 +13,8 @@ const SERVICE_OFFLINE = '--------------------------Pas de connexion Internet';
 const APP_OFFLINE = '-------------------- Pas de connexion Internet ---------------------';
 const MINUTE = 60_000;
 
-async function provision(t: TestPlatform) {
+async function provision(t: TestPlatform, userId = '7') {
+  await t.platform.kv.setString('userId', userId);
   t.http.on('POST', '/api/verification/commerciaux/bd', () => ({ status: 404 }));
   await new LoginController().prepareLocalDatabase();
 }
@@ -55,7 +56,7 @@ describe('periodic jobs', () => {
     await t.clock.advance(8 * 60 * MINUTE - 30 * MINUTE);
     // The interface's backup tick tries anyway: without a database file it fails.
     expect(logs.lines.filter((l) => l === SERVICE_OFFLINE).length).toBeGreaterThanOrEqual(2);
-    expect(logs.lines.some((l) => l.startsWith('Error in backupDatabaseToServer: '))).toBe(true);
+    await vi.waitFor(() => expect(logs.lines.some((l) => l.startsWith('Error in backupDatabaseToServer: '))).toBe(true));
     logs.stop();
   });
 
@@ -76,7 +77,6 @@ describe('backupDatabaseJob', () => {
   });
 
   it('uploads the whole database file with the user id and name', async () => {
-    await t.platform.kv.setString('userId', '7');
     await t.platform.kv.setString('nomPrenom', 'Awa Koné');
     t.http.on('POST', '/api/sauvegarder/commerciaux/bd', () => ({ status: 200, body: { success: true } }));
     const logs = captureLogs();
@@ -92,25 +92,29 @@ describe('backupDatabaseJob', () => {
   });
 
   it('waits for a write of the other context to finish before reading the file', async () => {
-    await t.platform.kv.setString('userId', '7');
     t.http.on('POST', '/api/sauvegarder/commerciaux/bd', () => ({ status: 200 }));
     const path = await databasePath();
+    const before = await t.platform.files.readBytes(path);
+    const db = await openKvDatabase();
+    await db.insert('position_vm_table', { date_heure: 'x', longitude: '1', latitude: '2', user_id: 7 });
+    await db.close();
+    const after = await t.platform.files.readBytes(path);
+    await t.platform.files.writeBytes(path, before);
     let release: () => void = () => {};
     const writing = t.platform.locks.withLock(databaseLockName(path), async () => {
-      await t.platform.files.writeBytes(path, new Uint8Array([1, 2, 3]));
+      await t.platform.files.writeBytes(path, after.subarray(0, 512));
       await new Promise<void>((r) => (release = r));
-      await t.platform.files.writeBytes(path, new Uint8Array([1, 2, 3, 4, 5]));
+      await t.platform.files.writeBytes(path, after);
     });
     const job = backupDatabaseJob();
     await t.clock.settle();
     expect(t.http.requestsTo('/api/sauvegarder/commerciaux/bd')).toHaveLength(0);
     release();
     await Promise.all([writing, job]);
-    expect(t.http.requestsTo('/api/sauvegarder/commerciaux/bd')[0].files[0].bytes).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
+    expect(t.http.requestsTo('/api/sauvegarder/commerciaux/bd')[0].files[0].bytes).toEqual(after);
   });
 
   it('sends an empty name when none is stored, and logs a refused upload', async () => {
-    await t.platform.kv.setString('userId', '7');
     t.http.on('POST', '/api/sauvegarder/commerciaux/bd', () => ({ status: 500 }));
     const logs = captureLogs();
     await backupDatabaseJob();

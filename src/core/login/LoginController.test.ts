@@ -70,6 +70,27 @@ describe('login', () => {
     { name: 'no profile', answer: { status: 200, body: reply({ profile: undefined }) }, message: 'Problème de connexion' },
   ];
 
+  // Field types the login relies on: each wrong one is refused before anything is written.
+  const badTypes: Array<[string, Record<string, unknown>]> = [
+    ['a user id with letters', { user: { id: '7abc', agent_direction: 0 } }],
+    ['a fractional user id', { user: { id: 7.5, agent_direction: 0 } }],
+    ['a negative user id', { user: { id: -7, agent_direction: 0 } }],
+    ['an empty user id', { user: { id: '', agent_direction: 0 } }],
+    ['a user id that is a list', { user: { id: [7], agent_direction: 0 } }],
+    ['a token without expires_at', { token: { token: 'abc' } }],
+    ['an unreadable expires_at', { token: { token: 'abc', expires_at: 'demain' } }],
+    ['an expires_at that is a number', { token: { token: 'abc', expires_at: 1766336400 } }],
+    ['a token that is a text', { token: 'abc' }],
+    ['an agence that is a text', { agence: 'Agence Akpakpa' }],
+    ['an agence that is null', { agence: null }],
+    ['an agence that is a list', { agence: [{ id: 3 }] }],
+    ['cciaux that is an object', { cciaux: { id: 9 } }],
+    ['cciaux that is null', { cciaux: null }],
+  ];
+  for (const [name, change] of badTypes) {
+    failures.push({ name, answer: { status: 200, body: reply(change) }, message: 'Problème de connexion' });
+  }
+
   it.each(failures)('fails with its message and writes nothing: $name', async ({ answer, message }) => {
     // An earlier user's role must not end up beside a new token.
     await platform().kv.setString('user_role', 'Commercial');
@@ -84,6 +105,33 @@ describe('login', () => {
     await done;
     expect(await platform().kv.containsKey('token')).toBe(false);
     expect(await platform().kv.getString('user_role')).toBe('Commercial');
+    expect(navigation.currentName).toBe('/login');
+  });
+
+  it.each([
+    ['a user id as a text of digits', { user: { id: '12', agent_direction: 0 } }, '12'],
+    ['an expiry with a zone', { token: { token: 'abc', expires_at: '2026-12-21T17:00:00.000Z' } }, '7'],
+  ])('accepts %s', async (_name, change, userId) => {
+    t.http.on('POST', '/api/connexion', () => ({ status: 200, body: reply(change) }));
+    await press();
+    expect(await platform().kv.getString('userId')).toBe(userId);
+    expect(navigation.currentName).toBe('/accueil_agence');
+  });
+
+  it('leaves the earlier user whole when the store fails while the keys are written', async () => {
+    const earlier = { user: '{"id":5}', profile: '{}', agence: '{"id":1}', token: '{"expires_at":"2026-12-22T09:00:00"}', cciaux: '[]', user_role: 'Commercial', nomPrenom: 'Yao Kouassi', userId: '5' };
+    for (const [key, value] of Object.entries(earlier)) await platform().kv.setString(key, value);
+    // The token comes fourth: a key-by-key write would already have replaced user, profile and agence.
+    t.platform.kv.failWritesTo('token');
+    t.http.on('POST', '/api/connexion', () => ({ status: 200, body: reply() }));
+    const done = press();
+    await runUntilSettled(t.clock, Promise.race([done, waitForDialog()]));
+    expect(feedback.history.find((h) => h.kind === 'dialog')).toMatchObject({ message: 'Problème de connexion' });
+    feedback.closeTop();
+    await done;
+    const stored = t.platform.kv.snapshot();
+    expect(stored).toEqual(earlier);
+    expect(t.http.requestsTo('/api/verification/commerciaux/bd')).toHaveLength(0);
     expect(navigation.currentName).toBe('/login');
   });
 

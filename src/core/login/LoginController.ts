@@ -27,6 +27,10 @@ import {
 } from '../database/database';
 import type { SqlExecutor } from '../../platform';
 import { databaseLockName } from '../../platform/sqlite';
+import { tokenExpiry } from '../session/SessionController';
+import { forgetDatabaseOwner, parseUserId, readDatabaseOwner, recordDatabaseOwner } from '../database/ownership';
+import { holdsNoRows, inspectDatabaseFile, type DatabaseFileState } from '../database/schemaCheck';
+import { downloadProblem } from './downloadCheck';
 
 export class InvalidCredentialsException extends Error {
   constructor() {
@@ -63,24 +67,59 @@ export function homeRouteForRole(agentDirection: number, role: string): string {
 interface LoginReply {
   user: JsonObject;
   profile: JsonObject;
-  agence: unknown;
+  agence: JsonObject;
   token: JsonObject;
-  cciaux: unknown;
+  cciaux: unknown[];
   user_role: string;
   numero_caisse: unknown;
 }
 
-/** Checks every field the login reads before anything is stored. */
+/** A whole number, or a text of digits (the form the back-end may send it in). */
+function isUserId(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
+  return typeof value === 'string' && /^\d+$/.test(value);
+}
+
+function isReadableDateTime(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    tokenExpiry(JSON.stringify({ expires_at: value }));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Checks the type of every field the login reads before anything is stored. */
 function readLoginReply(body: unknown): LoginReply {
   if (!isJsonObject(body)) throw new Error('Réponse de connexion illisible');
   const { user, profile, agence, token, cciaux, user_role, numero_caisse } = body;
-  if (!isJsonObject(user) || user.id === undefined || user.id === null) throw new Error('Champ user invalide');
+  if (!isJsonObject(user) || !isUserId(user.id)) throw new Error('Champ user invalide');
   if (!isJsonObject(profile)) throw new Error('Champ profile invalide');
-  if (!isJsonObject(token)) throw new Error('Champ token invalide');
-  if (agence === undefined) throw new Error('Champ agence absent');
-  if (cciaux === undefined) throw new Error('Champ cciaux absent');
+  // A token without a readable expiry would pass every later session check for ever.
+  if (!isJsonObject(token) || !isReadableDateTime(token.expires_at)) throw new Error('Champ token invalide');
+  if (!isJsonObject(agence)) throw new Error('Champ agence invalide');
+  if (!Array.isArray(cciaux)) throw new Error('Champ cciaux invalide');
   if (typeof user_role !== 'string') throw new Error('Champ user_role invalide');
   return { user, profile, agence, token, cciaux, user_role, numero_caisse };
+}
+
+/** The keys a login stores, in the order they are listed for the store. */
+function sessionEntries(reply: LoginReply): Record<string, string> {
+  const entries: Record<string, string> = {
+    [KEY_USER]: JSON.stringify(reply.user),
+    [KEY_PROFILE]: JSON.stringify(reply.profile),
+    [KEY_AGENCE]: JSON.stringify(reply.agence),
+    [KEY_TOKEN]: JSON.stringify(reply.token),
+    [KEY_CCIAUX]: JSON.stringify(reply.cciaux),
+    [KEY_USER_ROLE]: reply.user_role,
+  };
+  if (reply.numero_caisse !== undefined && reply.numero_caisse !== null) {
+    entries[KEY_NUMERO_CAISSE] = String(reply.numero_caisse);
+  }
+  entries[KEY_NOM_PRENOM] = `${textOf(reply.profile.first_name)} ${textOf(reply.profile.last_name)}`;
+  entries[KEY_USER_ID] = String(reply.user.id);
+  return entries;
 }
 
 function textOf(value: unknown): string {
@@ -163,22 +202,12 @@ export class LoginController {
       if (response.status !== 200) throw new ServerErrorException();
       const reply = readLoginReply(response.json());
 
-      const kv = platform().kv;
-      await kv.setString(KEY_USER, JSON.stringify(reply.user));
-      await kv.setString(KEY_PROFILE, JSON.stringify(reply.profile));
-      await kv.setString(KEY_AGENCE, JSON.stringify(reply.agence));
-      await kv.setString(KEY_TOKEN, JSON.stringify(reply.token));
-      await kv.setString(KEY_CCIAUX, JSON.stringify(reply.cciaux));
-      await kv.setString(KEY_USER_ROLE, reply.user_role);
-      if (reply.numero_caisse !== undefined && reply.numero_caisse !== null) {
-        await kv.setString(KEY_NUMERO_CAISSE, String(reply.numero_caisse));
-      }
+      // One transaction: a store failure leaves the earlier user's keys, never half of each.
+      await platform().kv.setAll(sessionEntries(reply));
       runInAction(() => {
         this.agentDirection = reply.user.agent_direction === 1 ? 1 : 0;
         this.userRole = reply.user_role;
       });
-      await kv.setString(KEY_NOM_PRENOM, `${textOf(reply.profile.first_name)} ${textOf(reply.profile.last_name)}`);
-      await kv.setString(KEY_USER_ID, String(reply.user.id));
 
       await this.prepareLocalDatabase();
       await platform().clock.sleep(2000);
@@ -213,21 +242,25 @@ export class LoginController {
         await files.createDirectory(databaseDirectory);
         log('---------------------------------Database directory created');
       }
-      const databaseExists = await files.exists(joinPath(databaseDirectory, DATABASE_FILE));
+      const file = joinPath(databaseDirectory, DATABASE_FILE);
+      const databaseExists = await files.exists(file);
       log('---------------------------------databaseExists: ' + String(databaseExists));
-      if (databaseExists) {
+      const userId = parseUserId(await platform().kv.getString(KEY_USER_ID));
+      if (databaseExists && (await this.keepsExistingDatabase(file))) {
         log('---------------------------------Rien à signaler, la base de données existe localement.');
+        await this.confirmUnverifiedDatabase(userId, file);
         return;
       }
-      const parsed = Number.parseInt((await platform().kv.getString(KEY_USER_ID)) ?? '0', 10);
-      const userId = Number.isNaN(parsed) ? 0 : parsed;
-      const online = await this.hasServerDatabase(userId);
+      // Whatever was recorded belonged to a file that is gone.
+      await forgetDatabaseOwner();
+      const answer = await this.verifyServerDatabase(userId);
+      const online = answer === 'present';
       log('---------------------------------userId: ' + String(userId));
       log('---------------------------------databaseOnlineExists: ' + String(online));
       if (online) {
         await this.restoreDatabaseFromServer(userId);
-      } else {
-        await this.createLocalDatabase();
+      } else if (await this.createLocalDatabase()) {
+        await recordDatabaseOwner({ userId, verified: answer === 'absent' });
       }
     } catch (e) {
       log(
@@ -237,17 +270,69 @@ export class LoginController {
     }
   }
 
+  /**
+   * Whether an existing file is kept as the database. An empty file, one without its version or
+   * lacking tables holds no user's data: it is deleted and the file provisioned as if absent.
+   */
+  private async keepsExistingDatabase(file: string): Promise<boolean> {
+    let state: DatabaseFileState;
+    try {
+      state = await inspectDatabaseFile(file);
+    } catch (e) {
+      // A file that could not be read now may still be sound: it is kept.
+      log('---------------------------------Lecture de la base de données locale impossible : ' + errorText(e));
+      return true;
+    }
+    if (state.kind === 'sound') return true;
+    if (state.kind === 'unusable') {
+      log('---------------------------------Base de données locale inutilisable (' + state.reason + '), elle est remplacée.');
+      await platform().sqlite.deleteDatabase(file);
+    }
+    return false;
+  }
+
+  /**
+   * A file created after a failed verification is not backed up until the server has answered:
+   * no backup, and it may be; a backup, and a file still without rows takes its place.
+   */
+  private async confirmUnverifiedDatabase(userId: number, file: string): Promise<void> {
+    const owner = await readDatabaseOwner();
+    if (owner === null || owner.verified || owner.userId !== userId) return;
+    const answer = await this.verifyServerDatabase(userId);
+    if (answer === 'absent') {
+      await recordDatabaseOwner({ userId, verified: true });
+      log('---------------------------------Aucune sauvegarde en ligne : la base de données locale sera sauvegardée.');
+    } else if (answer === 'present') {
+      const db = await platform().sqlite.openDatabase(file);
+      const unused = await holdsNoRows(db).finally(() => db.close());
+      if (unused) {
+        log('---------------------------------Une sauvegarde existe en ligne et la base locale est vide : restauration.');
+        await this.restoreDatabaseFromServer(userId);
+      } else {
+        log(
+          "---------------------------------Une sauvegarde existe en ligne mais la base locale contient des données : elle est gardée et n'est pas sauvegardée.",
+        );
+      }
+    }
+  }
+
   async hasServerDatabase(userId: number): Promise<boolean> {
+    return (await this.verifyServerDatabase(userId)) === 'present';
+  }
+
+  /** The verification request's answer; a failure (no answer, a status other than 200 and 404) is "unknown". */
+  private async verifyServerDatabase(userId: number): Promise<'present' | 'absent' | 'unknown'> {
     try {
       const response = await platform().http.send({
         method: 'POST',
         url: apiUrl('/api/verification/commerciaux/bd'),
         body: { kind: 'form', fields: { user_id: String(userId) } },
       });
-      return response.status === 200;
+      if (response.status === 200) return 'present';
+      return response.status === 404 ? 'absent' : 'unknown';
     } catch (e) {
       log('Erreur lors de la vérification de la base de données en ligne : ' + errorText(e));
-      return false;
+      return 'unknown';
     }
   }
 
@@ -259,9 +344,9 @@ export class LoginController {
 
   /**
    * Downloads the user's backup into a temporary file, and puts it in place of the database
-   * file only once its integrity check answers "ok".
+   * file only once its integrity check answers "ok". Resolves whether a download was put in place.
    */
-  async restoreDatabaseFromServer(userId: number, attempt = 1): Promise<void> {
+  async restoreDatabaseFromServer(userId: number, attempt = 1): Promise<boolean> {
     const files = platform().files;
     try {
       const response = await platform().http.send({
@@ -274,6 +359,11 @@ export class LoginController {
         throw new Error("La base de données en ligne n'existe pas ou la requête a échoué.");
       }
       if (response.bytes.length === 0) throw new Error('La réponse de la base de données est vide.');
+      const damage = await downloadProblem(response);
+      if (damage !== null) {
+        log('Téléchargement de la base de données incomplet ou altéré : ' + damage);
+        return await this.restoreAgain(userId, attempt);
+      }
       const { directory, file, download } = await this.paths();
       await files.createDirectory(directory, { recursive: true });
       try {
@@ -284,11 +374,12 @@ export class LoginController {
       }
       const written = (await files.stat(download))?.size ?? 0;
       log('-------------------- Taille du fichier téléchargé: ' + String(written) + ' bytes');
-      await this.checkDatabaseIntegrity(userId, attempt);
-      if (await files.exists(file)) {
+      const restored = await this.checkDatabaseIntegrity(userId, attempt);
+      if (restored) {
         log('------------------ Chemin de la base de données locale ------------------ ' + file);
         log('Base de données téléchargée et enregistrée avec succès.');
       }
+      return restored;
     } catch (e) {
       const message = 'Erreur lors du téléchargement et de l\'enregistrement de la base de données : ' + errorText(e);
       log(message);
@@ -296,8 +387,20 @@ export class LoginController {
     }
   }
 
-  /** Checks the downloaded file; a sound one replaces the database file, a bad one is fetched again. */
-  async checkDatabaseIntegrity(userId: number, attempt = 1): Promise<void> {
+  /** A bad download is fetched again, at most three times in all. */
+  private async restoreAgain(userId: number, attempt: number): Promise<boolean> {
+    if (attempt >= MAX_RESTORE_ATTEMPTS) {
+      log(`Restauration abandonnée après ${MAX_RESTORE_ATTEMPTS} tentatives.`);
+      return false;
+    }
+    return this.restoreDatabaseFromServer(userId, attempt + 1);
+  }
+
+  /**
+   * Checks the downloaded file; a sound one replaces the database file, a bad one is fetched again.
+   * Resolves whether a download was put in place.
+   */
+  async checkDatabaseIntegrity(userId: number, attempt = 1): Promise<boolean> {
     const files = platform().files;
     const { file, download } = await this.paths();
     try {
@@ -316,22 +419,21 @@ export class LoginController {
       if (sound) {
         // Under the database lock, so a connection of the other context cannot write its old copy back over it.
         await platform().locks.withLock(databaseLockName(file), () => files.move(download, file));
+        await recordDatabaseOwner({ userId, verified: true });
         log('Intégrité de la base de données vérifiée avec succès.');
-        return;
+        return true;
       }
       log('Base de données corrompue. Réinitialisation en cours...');
       await files.delete(download).catch(() => undefined);
-      if (attempt >= MAX_RESTORE_ATTEMPTS) {
-        log(`Restauration abandonnée après ${MAX_RESTORE_ATTEMPTS} tentatives.`);
-        return;
-      }
-      await this.restoreDatabaseFromServer(userId, attempt + 1);
+      return await this.restoreAgain(userId, attempt);
     } catch (e) {
       log('Erreur lors de la vérification de l\'intégrité de la base de données : ' + errorText(e));
+      return false;
     }
   }
 
-  async createLocalDatabase(): Promise<void> {
+  /** Resolves whether the file was created. */
+  async createLocalDatabase(): Promise<boolean> {
     try {
       const files = platform().files;
       const kalvero = joinPath(await files.externalStorageDirectory(), DATABASE_FOLDER);
@@ -352,8 +454,10 @@ export class LoginController {
       });
       await db.close();
       log('------------------- Fin de la création de la DB');
+      return true;
     } catch (e) {
       log('--=== Erreur lors de la création du répertoire ou de la base de données : ==--' + errorText(e));
+      return false;
     }
   }
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import initSqlJs from 'sql.js';
 import { platform } from '../../platform';
 import { captureLogs } from '../../framework/log';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { databasePath, openKvDatabase } from '../database/database';
 import { LoginController } from './LoginController';
+import { databaseFile } from './backupFixtures';
 
 const TABLES = [
   'transactions_table',
@@ -51,18 +51,6 @@ const COLUMNS: Record<string, string> = {
   piece_table: 'type_piece T, numero_piece T, image_path T, date_expiration T, vue_face T, vue_arriere T, transaction_id I',
 };
 const TYPE_LETTER: Record<string, string> = { TEXT: 'T', INTEGER: 'I', REAL: 'R', BOOLEAN: 'B' };
-
-/** A small real database file, as a backup on the server would be. */
-async function backupBytes(): Promise<Uint8Array> {
-  const SQL = await initSqlJs();
-  const db = new SQL.Database();
-  db.run('PRAGMA user_version = 1');
-  db.run('CREATE TABLE position_vm_table (id INTEGER PRIMARY KEY AUTOINCREMENT, date_heure TEXT, longitude TEXT, latitude TEXT, user_id INTEGER)');
-  db.run("INSERT INTO position_vm_table (date_heure, longitude, latitude, user_id) VALUES ('2026-12-01 10:00:00', '2.4', '6.3', 7)");
-  const bytes = db.export();
-  db.close();
-  return bytes;
-}
 
 describe('prepareLocalDatabase', () => {
   let t: TestPlatform;
@@ -114,7 +102,7 @@ describe('prepareLocalDatabase', () => {
   });
 
   it('restores the backup byte for byte after a sound integrity check', async () => {
-    const bytes = await backupBytes();
+    const bytes = await databaseFile();
     serveBackup(bytes);
     const logs = captureLogs();
     await new LoginController().prepareLocalDatabase();

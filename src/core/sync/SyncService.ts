@@ -3,6 +3,7 @@ import { readDatabaseFileConsistently } from '../../platform/sqlite';
 import { log, errorText } from '../../framework/log';
 import { apiUrl } from '../../shared/server';
 import { databasePath, DATABASE_FILE } from '../database/database';
+import { BACKUP_REFUSED, backupBytesRefusal, backupRefusal } from '../background/backupGuard';
 import { soldeSyncRecord } from './records';
 import { uploadTable, type TableUpload, type UploadOutcome } from './upload';
 
@@ -83,8 +84,18 @@ export class SyncService {
     try {
       const { files, locks, http } = platform();
       const path = await databasePath();
+      const refusal = await backupRefusal(userId, path);
+      if (refusal !== null) {
+        log(BACKUP_REFUSED + refusal);
+        return;
+      }
       // Read under the database lock, so the other context never hands us a half-written file.
       const bytes = await readDatabaseFileConsistently(files, locks, path);
+      const damaged = backupBytesRefusal(bytes);
+      if (damaged !== null) {
+        log(BACKUP_REFUSED + damaged);
+        return;
+      }
       const response = await http.send({
         method: 'POST',
         url: apiUrl('/api/sauvegarder/commerciaux/bd'),

@@ -3,6 +3,7 @@ import { errorText, log } from '../../framework/log';
 import { withKvDatabase } from '../database/database';
 import { SIM_EVD_P2, SIM_MARCHANDE } from '../../shared/roles';
 import { UssdBridge } from './UssdBridge';
+import { bounded, noAnswerMessage, PERMISSION_GUARD_MS, PLATFORM_CALL_GUARD_MS } from './bounded';
 
 /** A role a SIM can hold for the USSD operations ("AUCUN" is no role and is never looked up). */
 export type SimRole = typeof SIM_MARCHANDE | typeof SIM_EVD_P2;
@@ -40,20 +41,25 @@ export class SimService {
   /** [card count, role of SIM 1, role of SIM 2] for one or two cards, [] otherwise. */
   async detectedSimRoles(): Promise<string[]> {
     // A failure of the SIM-data facility reaches the caller.
-    const count = (await platform().telephony.simData.getSimCards()).length;
-    let sim1 = '';
-    let sim2 = '';
+    const cards = await bounded(
+      platform().telephony.simData.getSimCards(),
+      PLATFORM_CALL_GUARD_MS,
+      noAnswerMessage('getSimCards', PLATFORM_CALL_GUARD_MS),
+    );
+    const count = cards.length;
+    let row;
     try {
-      await withKvDatabase(async (db) => {
-        const rows = await db.rawQuery('SELECT sim1_detecte, sim2_detecte FROM parametre_vm_table ORDER BY id LIMIT 1');
-        const row = rows[0];
-        sim1 = textOf(row?.sim1_detecte);
-        sim2 = textOf(row?.sim2_detecte);
-      });
+      row = await bounded(
+        withKvDatabase(async (db) => (await db.rawQuery('SELECT sim1_detecte, sim2_detecte FROM parametre_vm_table ORDER BY id LIMIT 1'))[0]),
+        PLATFORM_CALL_GUARD_MS,
+        noAnswerMessage('parametre_vm_table', PLATFORM_CALL_GUARD_MS),
+      );
     } catch (e) {
       log('Erreur lors de la récupération des emplacements SIM: ' + errorText(e));
       return [];
     }
+    const sim1 = textOf(row?.sim1_detecte);
+    const sim2 = textOf(row?.sim2_detecte);
     if (count === 1) return [String(count), sim1, ''];
     if (count === 2) return [String(count), sim1, sim2];
     return [];
@@ -101,8 +107,9 @@ export class SimService {
     const result: SimInfo = { error: null };
     try {
       const permissions = platform().permissions;
-      if ((await permissions.status('phone')) !== 'granted') {
-        const asked = await permissions.request(['phone']);
+      const status = await bounded(permissions.status('phone'), PLATFORM_CALL_GUARD_MS, noAnswerMessage('permission', PLATFORM_CALL_GUARD_MS));
+      if (status !== 'granted') {
+        const asked = await bounded(permissions.request(['phone']), PERMISSION_GUARD_MS, noAnswerMessage('permission', PERMISSION_GUARD_MS));
         if (asked.phone !== 'granted') {
           result.error = 'Autorisation téléphonique non accordée';
           return result;

@@ -1,29 +1,12 @@
 import { platform, PlatformException, type MethodChannel } from '../../platform';
 import { errorText, log } from '../../framework/log';
+import { bounded, noAnswerMessage, PLATFORM_CALL_GUARD_MS, SINGLE_REQUEST_GUARD_MS } from './bounded';
 
 export const USSD_LAUNCHER_CHANNEL = 'ussd_launcher';
 
 export type UssdMessageListener = (messages: string[]) => void;
 
 /** The app's end of the "ussd_launcher" channel. Holds no state: every caller may create its own. */
-/**
- * A platform that never answers a single request would hold the app-wide USSD lock for good:
- * past this delay the request counts as unanswered.
- */
-export const SINGLE_REQUEST_GUARD_MS = 60_000;
-
-function withGuard<T>(request: Promise<T>): Promise<T> {
-  const clock = platform().clock;
-  let handle = 0;
-  const guard = new Promise<never>((_, reject) => {
-    handle = clock.setTimeout(
-      () => reject(new PlatformException('DELAI_DEPASSE', 'aucune réponse du réseau après 60 secondes')),
-      SINGLE_REQUEST_GUARD_MS,
-    );
-  });
-  return Promise.race([request, guard]).finally(() => clock.clearTimeout(handle));
-}
-
 export class UssdBridge {
   private channel(): MethodChannel {
     return platform().telephony.ussdLauncher;
@@ -62,7 +45,11 @@ export class UssdBridge {
   /** One single-step request on a subscription; the code (it may hold a PIN) is never logged. */
   async sendUssdRequest(subscriptionId: number, ussdCode: string): Promise<string | null> {
     try {
-      const answer = await withGuard(this.channel().invokeMethod<unknown>('sendUssdRequest', { ussdCode, subscriptionId }));
+      const answer = await bounded(
+        this.channel().invokeMethod<unknown>('sendUssdRequest', { ussdCode, subscriptionId }),
+        SINGLE_REQUEST_GUARD_MS,
+        'aucune réponse du réseau après 60 secondes',
+      );
       return typeof answer === 'string' ? answer : null;
     } catch (e) {
       if (e instanceof PlatformException) {
@@ -76,7 +63,11 @@ export class UssdBridge {
   /** Ends any running session; never fails. */
   async finishUssdOperation(): Promise<void> {
     try {
-      await this.channel().invokeMethod('finishUssdOperation');
+      await bounded(
+        this.channel().invokeMethod('finishUssdOperation'),
+        PLATFORM_CALL_GUARD_MS,
+        noAnswerMessage('finishUssdOperation', PLATFORM_CALL_GUARD_MS),
+      );
       log('Opération USSD terminée et ressources libérées');
     } catch (e) {
       log("Erreur lors de la finalisation de l'opération USSD : " + errorText(e));
@@ -94,6 +85,10 @@ export class UssdBridge {
 
   /** The platform end's raw SIM list. */
   async getSimInfoWithTelephonyManager(): Promise<unknown> {
-    return this.channel().invokeMethod<unknown>('getSimInfoWithTelephonyManager');
+    return bounded(
+      this.channel().invokeMethod<unknown>('getSimInfoWithTelephonyManager'),
+      PLATFORM_CALL_GUARD_MS,
+      noAnswerMessage('getSimInfoWithTelephonyManager', PLATFORM_CALL_GUARD_MS),
+    );
   }
 }

@@ -22,6 +22,26 @@ export class ObjectStoreDatabase {
     });
   }
 
+  /**
+   * Runs `fn`'s requests in one transaction, committed whole or not at all: a request that cannot
+   * even be made (a value that cannot be stored) aborts the ones made before it.
+   */
+  async runAll(mode: IDBTransactionMode, fn: (store: IDBObjectStore) => void): Promise<void> {
+    const db = await this.open();
+    return new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(this.storeName, mode);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('Erreur IndexedDB'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('Transaction IndexedDB annulée'));
+      try {
+        fn(transaction.objectStore(this.storeName));
+      } catch (error) {
+        transaction.onabort = () => reject(error instanceof Error ? error : new Error(String(error)));
+        transaction.abort();
+      }
+    });
+  }
+
   private open(): Promise<IDBDatabase> {
     this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(this.name, 1);

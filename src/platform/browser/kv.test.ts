@@ -21,6 +21,18 @@ describe('IndexedDbKeyValueStore', () => {
   });
 });
 
+describe('IndexedDbKeyValueStore.setAll', () => {
+  it('writes every entry together, or none of them when one cannot be stored', async () => {
+    const store = new IndexedDbKeyValueStore(new IDBFactory());
+    await store.setAll({ user: '{"id":7}', token: 'a', userId: '7' });
+    expect([await store.getString('user'), await store.getString('token'), await store.getString('userId')]).toEqual(['{"id":7}', 'a', '7']);
+    // A function cannot be cloned into the store: its put fails after two puts were made.
+    const unstorable = (() => 8) as unknown as string;
+    await expect(store.setAll({ user: '{"id":8}', token: 'b', userId: unstorable })).rejects.toThrow();
+    expect([await store.getString('user'), await store.getString('token'), await store.getString('userId')]).toEqual(['{"id":7}', 'a', '7']);
+  });
+});
+
 describe('IndexedDbSecureKeyStore', () => {
   it('creates one non-extractable key per alias, reached from both contexts', async () => {
     const factory = new IDBFactory();

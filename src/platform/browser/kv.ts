@@ -43,4 +43,10 @@ export class IndexedDbKeyValueStore extends TypedKeyValueStore {
   protected async put(key: string, value: KvValue): Promise<void> {
     await this.db.run('readwrite', (store) => store.put(value, key));
   }
+
+  protected putAll(entries: Array<[string, KvValue]>): Promise<void> {
+    return this.db.runAll('readwrite', (store) => {
+      for (const [key, value] of entries) store.put(value, key);
+    });
+  }
 }

@@ -10,6 +10,8 @@ export abstract class TypedKeyValueStore implements KeyValueStore {
   abstract keys(): Promise<string[]>;
   abstract remove(key: string): Promise<void>;
   protected abstract put(key: string, value: KvValue): Promise<void>;
+  /** All the entries in one transaction. */
+  protected abstract putAll(entries: Array<[string, KvValue]>): Promise<void>;
 
   async getString(key: string): Promise<string | null> {
     const value = await this.get(key);
@@ -47,6 +49,10 @@ export abstract class TypedKeyValueStore implements KeyValueStore {
     return this.put(key, value);
   }
 
+  setAll(values: Record<string, KvValue>): Promise<void> {
+    return this.putAll(Object.entries(values));
+  }
+
   async containsKey(key: string): Promise<boolean> {
     return (await this.get(key)) !== null;
   }
@@ -55,6 +61,7 @@ export abstract class TypedKeyValueStore implements KeyValueStore {
 /** The preference store in a map. Share one instance between two platforms to model both contexts. */
 export class MemoryKeyValueStore extends TypedKeyValueStore {
   private readonly values = new Map<string, KvValue>();
+  private readonly failing = new Map<string, Error>();
 
   constructor(initial: Record<string, KvValue> = {}) {
     super();
@@ -74,8 +81,23 @@ export class MemoryKeyValueStore extends TypedKeyValueStore {
     this.values.delete(key);
   }
 
-  protected async put(key: string, value: KvValue): Promise<void> {
-    this.values.set(key, copyKvValue(value));
+  protected put(key: string, value: KvValue): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  protected async putAll(entries: Array<[string, KvValue]>): Promise<void> {
+    // Checked before anything changes, as a store transaction aborts whole.
+    for (const [key] of entries) {
+      const failure = this.failing.get(key);
+      if (failure) throw failure;
+    }
+    for (const [key, value] of entries) this.values.set(key, copyKvValue(value));
+  }
+
+  /** Every later write that touches `key` fails with `error` (a full or broken store); null heals it. */
+  failWritesTo(key: string, error: Error | null = new Error('Écriture impossible dans le stockage')): void {
+    if (error) this.failing.set(key, error);
+    else this.failing.delete(key);
   }
 
   /** Everything stored, for assertions. */
