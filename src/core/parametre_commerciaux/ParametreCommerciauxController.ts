@@ -61,9 +61,15 @@ export class ParametreCommerciauxController {
   codePinHybride = '';
   codePinMoMo = '';
   private stopWatchingCount: IReactionDisposer | null = null;
+  // Saves run one after the other: two at once would both find no row and insert two.
+  private saving: Promise<void> = Promise.resolve();
 
   constructor() {
-    makeAutoObservable<ParametreCommerciauxController, 'stopWatchingCount'>(this, { stopWatchingCount: false }, { autoBind: true });
+    makeAutoObservable<ParametreCommerciauxController, 'stopWatchingCount' | 'saving'>(
+      this,
+      { stopWatchingCount: false, saving: false },
+      { autoBind: true },
+    );
   }
 
   onInit(): void {
@@ -82,7 +88,13 @@ export class ParametreCommerciauxController {
   }
 
   /** Saves one setting; the value travels in the argument of its kind, the others are empty. */
-  async saveParametre(field: string, codeEVD: string, codeHybride: string, codeMoMo: string, role: string): Promise<void> {
+  saveParametre(field: string, codeEVD: string, codeHybride: string, codeMoMo: string, role: string): Promise<void> {
+    const run = this.saving.then(() => this.saveOne(field, codeEVD, codeHybride, codeMoMo, role));
+    this.saving = run.catch(() => undefined);
+    return run;
+  }
+
+  private async saveOne(field: string, codeEVD: string, codeHybride: string, codeMoMo: string, role: string): Promise<void> {
     const target = Object.hasOwn(TARGETS, field) ? TARGETS[field as ParametreField] : undefined;
     if (!target) {
       log('error __________________________________ : Champ inconnu');
