@@ -156,12 +156,12 @@ describe('saveParametre', () => {
   it('keeps both of two saves made at once in the one settings row', async () => {
     const { controller } = await openSettings();
     await Promise.all([
-      controller.saveParametre('emplacement_sim_1', '', '', '', 'SIM MARCHANDE'),
+      controller.saveParametre('code_pin_evd', '2580', '', '', ''),
       controller.saveParametre('code_pin_momo', '', '', '0123', ''),
     ]);
     const rows = await row();
     expect(rows).toHaveLength(1);
-    expect(rows[0].sim1_detecte).toBe('SIM MARCHANDE');
+    expect(await decryptPin(rows[0].code_pin_evd)).toBe('2580');
     expect(await decryptPin(rows[0].code_pin_momo)).toBe('0123');
   });
 
