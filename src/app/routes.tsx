@@ -29,6 +29,7 @@ import { PageTestPage } from '../core/diagnostic/PageTestPage';
 import { PageTestBinding } from '../core/diagnostic/PageTestBinding';
 import { FtestPage } from '../operations/ftest/FtestPage';
 import { FtestBinding, constructFtestPage } from '../operations/ftest/FtestBinding';
+import { agencyCashRoutes, supplyRoutes } from '../supply/routes';
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -55,6 +56,7 @@ export function buildRoutes(): RouteDef[] {
     { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
     { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
     { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
+    ...agencyCashRoutes(),
     { name: '/apropos', page: () => <AproposPage />, binding: AproposBinding },
     {
       name: '/profile',
@@ -89,6 +91,7 @@ export function buildRoutes(): RouteDef[] {
       },
       binding: MiseAJourBinding,
     },
+    ...supplyRoutes(),
     { name: '/page_test', page: () => <PageTestPage />, binding: PageTestBinding },
   ];
 }
