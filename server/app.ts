@@ -11,6 +11,7 @@ import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
 import { homeRoutes } from './routes/home';
 import { updateRoutes } from './routes/update';
+import { supplyRoutes } from './routes/supply';
 
 export interface ServerOptions {
   dataDir: string;
@@ -29,7 +30,7 @@ export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/users.json', impo
 export const BODY_LIMIT = 200 * 1024 * 1024;
 
 /** Add a feature here to put its routes on the server. */
-const FEATURES: readonly Feature[] = [authRoutes, backupRoutes, homeRoutes, updateRoutes];
+const FEATURES: readonly Feature[] = [authRoutes, backupRoutes, homeRoutes, updateRoutes, supplyRoutes];
 
 function statusOf(error: unknown): number {
   if (error instanceof HttpError) return error.statusCode;
