@@ -4,6 +4,8 @@ import { DemandeEspecePage } from './demande_espece/DemandeEspecePage';
 import { DemandeEspeceBinding, constructDemandeEspecePage } from './demande_espece/DemandeEspeceBinding';
 import { NegociationEspecePage } from './negociation_espece/NegociationEspecePage';
 import { NegociationEspeceBinding, constructNegociationEspecePage } from './negociation_espece/NegociationEspeceBinding';
+import { ApprovJourCommerciauxPage } from './approv_jour_commerciaux/ApprovJourCommerciauxPage';
+import { ApprovJourCommerciauxBinding } from './approv_jour_commerciaux/ApprovJourCommerciauxBinding';
 import { HistoriqueApprovJourCommerciauxPage } from './historique_approv_jour/HistoriqueApprovJourCommerciauxPage';
 import {
   HistoriqueApprovJourCommerciauxBinding,
@@ -52,6 +54,7 @@ export function agencyCashRoutes(): RouteDef[] {
 /** The other supply screens, in the route table's order. */
 export function supplyRoutes(): RouteDef[] {
   return [
+    { name: '/approv_jour_commerciaux', page: () => <ApprovJourCommerciauxPage />, binding: ApprovJourCommerciauxBinding },
     route(
       '/historique_approv_jour_commerciaux',
       constructHistoriqueApprovJourCommerciauxPage,
