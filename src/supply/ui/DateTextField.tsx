@@ -6,6 +6,11 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { fr } from 'date-fns/locale';
 import { formatDate, now } from '../../shared/dates';
 
+/** The picker opens from the text field above; it shows no field of its own. */
+function NoField() {
+  return null;
+}
+
 export const FIRST_DAY = new Date(2000, 0, 1);
 export const LAST_DAY = new Date(2101, 0, 1);
 
@@ -35,7 +40,7 @@ export function DateTextField(props: { label: string; value: string; onChange: (
         defaultValue={now()}
         minDate={FIRST_DAY}
         maxDate={props.maxDate ?? LAST_DAY}
-        slotProps={{ textField: { sx: { display: 'none' } } }}
+        slots={{ field: NoField }}
       />
     </LocalizationProvider>
   );
