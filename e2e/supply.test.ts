@@ -73,8 +73,13 @@ describe('supply requests between an agency and management', () => {
     await again.getByLabel('Envoi Cash (DIR)').getByText('Espèce Envoyé').waitFor();
     expect(await again.getByRole('button', { name: 'Supprimer' }).count()).toBe(0);
     const confirmReceipt = async (password: string) => {
-      await again.getByLabel('Confirmation (AG)').getByRole('button', { name: 'Confirmer' }).click();
-      await agency.getByRole('dialog').getByLabel('Entrez votre mot de passe').fill(password);
+      const field = agency.getByRole('dialog').getByLabel('Entrez votre mot de passe');
+      // A press made while the card is still settling after its load can be lost: press again.
+      for (let attempt = 0; attempt < 3 && !(await field.isVisible()); attempt++) {
+        await again.getByLabel('Confirmation (AG)').getByRole('button', { name: 'Confirmer' }).click();
+        await field.waitFor({ timeout: 5_000 }).catch(() => undefined);
+      }
+      await field.fill(password);
       await agency.getByRole('dialog').getByRole('button', { name: 'Confirmer' }).click();
     };
     await confirmReceipt('mauvais');
