@@ -37,6 +37,7 @@ import { FormHybRebPage } from '../reports/hyb_reb/FormHybRebPage';
 import { FormHybRebBinding } from '../reports/hyb_reb/FormHybRebBinding';
 import { FormPointJournalierPage } from '../reports/point_journalier/FormPointJournalierPage';
 import { FormPointJournalierBinding } from '../reports/point_journalier/FormPointJournalierBinding';
+import { agencyCashRoutes, supplyRoutes } from '../supply/routes';
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -67,6 +68,7 @@ export function buildRoutes(): RouteDef[] {
     { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },
     { name: '/form_hyb_reb', page: () => <FormHybRebPage />, binding: FormHybRebBinding },
     { name: '/form_point_journalier', page: () => <FormPointJournalierPage />, binding: FormPointJournalierBinding },
+    ...agencyCashRoutes(),
     { name: '/apropos', page: () => <AproposPage />, binding: AproposBinding },
     {
       name: '/profile',
@@ -101,6 +103,7 @@ export function buildRoutes(): RouteDef[] {
       },
       binding: MiseAJourBinding,
     },
+    ...supplyRoutes(),
     { name: '/page_test', page: () => <PageTestPage />, binding: PageTestBinding },
   ];
 }

@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { navigation } from '../framework/navigation';
+import { NavigatorView } from '../framework/NavigatorView';
+import { FeedbackHost } from '../framework/FeedbackHost';
+import { feedback } from '../framework/feedback';
+import { registry } from '../framework/registry';
+import { setSessionCheck } from '../shared/server';
+import { installTestPlatform, type TestPlatform } from '../test/platform';
+import { buildRoutes } from '../app/routes';
+import { AccueilDirectionController } from '../core/homes/AccueilDirectionController';
+
+let env: TestPlatform;
+
+beforeEach(() => {
+  env = installTestPlatform();
+  setSessionCheck(async () => true);
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+  navigation.reset();
+  feedback.reset();
+});
+
+/** Opens a management screen over the direction home, as its card does. */
+async function openOverDirection(route: string, role: string) {
+  await env.platform.kv.setString('user_role', role);
+  await env.platform.kv.setString('user', JSON.stringify({ id: 1, email: 'd@kalvero.test', agent_direction: 1 }));
+  render(
+    <>
+      <NavigatorView />
+      <FeedbackHost />
+    </>,
+  );
+  act(() => navigation.start(buildRoutes(), '/accueil_direction'));
+  await act(async () => registry.find(AccueilDirectionController).loadUserInfoDirection());
+  await act(async () => navigation.toNamed(route));
+}
+
+const EVD = {
+  data: {
+    demandes: [
+      { id: 1, agence: 'Agence Nord', date: '2026-12-20', stock_restant: 1500.9, valeur_demande: 250000.75, etape: 0 },
+      { id: 2, agence: 'Agence Sud', date: '2026-12-21', stock_restant: 'x', valeur_demande: 10, montant_recu: 0, etape: 1 },
+    ],
+    sim_appros: [{ id: 4, numero: '96100001', montant: 8000000 }],
+  },
+};
+
+describe('agencies EVD list screen', () => {
+  it('shows each card with its rows and the controls of the role', async () => {
+    env.http.on('GET', '/api/approv/agence/evd', () => ({ body: EVD }));
+    await openOverDirection('/list_approv_evd_agence', 'super admin');
+    const nord = await screen.findByLabelText('Agence: Agence Nord');
+    expect(within(nord).getByText(/^250\s000$/)).toBeInTheDocument();
+    expect(within(nord).queryByText('Montant Envoyé:')).toBeNull();
+    expect(within(nord).getByRole('button', { name: 'Confirmer Montant' })).toBeInTheDocument();
+    expect(within(nord).getByRole('button', { name: 'Menu' })).toBeInTheDocument();
+    const sud = screen.getByLabelText('Agence: Agence Sud');
+    // A bad amount shows "-" and the card still stands; a sent amount of 0 has its row.
+    expect(within(sud).getByText('-')).toBeInTheDocument();
+    expect(within(sud).getByText('Montant Envoyé:')).toBeInTheDocument();
+    expect(within(sud).getByRole('button', { name: 'Valider Montant' })).toBeInTheDocument();
+    expect(within(sud).queryByRole('button', { name: 'Menu' })).toBeNull();
+  });
+
+  it('sends the confirmed amount typed in the dialog and reloads', async () => {
+    env.http.on('GET', '/api/approv/agence/evd', () => ({ body: EVD }));
+    env.http.on('PUT', '/api/confirmer/approv/agence/evd/1', () => ({ body: { message: 'Montant confirmé' } }));
+    await openOverDirection('/list_approv_evd_agence', 'ADMINISTRATEUR VENTE EVD');
+    await userEvent.click(await screen.findByRole('button', { name: 'Confirmer Montant' }));
+    await userEvent.type(screen.getByLabelText('Montant à envoyer'), '240000');
+    await userEvent.click(screen.getByRole('button', { name: 'Valider' }));
+    expect(await screen.findByText('Montant confirmé')).toBeInTheDocument();
+    expect(env.http.requestsTo('/api/confirmer/approv/agence/evd/1')[0].fields).toEqual({ montant_envoi: '240000' });
+    expect(env.http.requestsTo('/api/approv/agence/evd', 'GET')).toHaveLength(2);
+  });
+
+  it('shows the empty text when there is no request, SIMs or not', async () => {
+    env.http.on('GET', '/api/approv/agence/evd', () => ({ body: { data: { demandes: [], sim_appros: EVD.data.sim_appros } } }));
+    await openOverDirection('/list_approv_evd_agence', 'SUPER ADMIN');
+    expect(await screen.findByText('Aucune requête EVD disponible')).toBeInTheDocument();
+  });
+});
+
+describe('P1 top-up screen', () => {
+  it('shows the number in pairs and the balance, and clears the field once the top-up has started', async () => {
+    env.http.on('GET', '/api/approv/p1', () => ({ body: { data: { montant: 1500000, numero: '97000001' } } }));
+    env.http.on('POST', '/api/approv/p1', () => ({ status: 500, body: { message: 'Erreur interne du serveur' } }));
+    await openOverDirection('/approvisionnement_du_p1', 'SUPER ADMIN');
+    expect(await screen.findByText('97 00 00 01')).toBeInTheDocument();
+    expect(screen.getByText(/^1\s500\s000 FCFA$/)).toBeInTheDocument();
+    const field = screen.getByLabelText('Montant');
+    await userEvent.type(field, '5000');
+    await userEvent.click(screen.getByRole('button', { name: 'Valider' }));
+    expect(field).toHaveValue('');
+    expect(await screen.findByText('Erreur interne du serveur')).toBeInTheDocument();
+    expect(env.http.requestsTo('/api/approv/p1', 'GET')).toHaveLength(1);
+  });
+});
