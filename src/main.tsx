@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setPlatform } from './platform';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, OPEN_ELSEWHERE_MESSAGE } from './platform/browser';
 import { onBackButton } from './platform/browser/backButton';
 import { createBrowserSimulation } from './platform/simulated/browserSimulation';
 import { AppShell, RootApp } from './app/RootApp';
@@ -26,7 +26,10 @@ async function boot(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     const simulation = await createBrowserSimulation();
-    setPlatform(createBrowserPlatform({ telephony: simulation.telephony, permissions: simulation.permissions }));
+    const browser = createBrowserPlatform({ telephony: simulation.telephony, permissions: simulation.permissions });
+    setPlatform(browser);
+    // One tab at a time owns the database: this one waits its turn, saying why.
+    await browser.whenDatabaseReady(() => root.render(<p style={{ padding: 16 }}>{OPEN_ELSEWHERE_MESSAGE}</p>));
   } catch (e) {
     root.render(<p style={{ padding: 16 }}>Démarrage impossible : {e instanceof Error ? e.message : String(e)}</p>);
     return;

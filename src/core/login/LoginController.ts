@@ -26,7 +26,6 @@ import {
   joinPath,
 } from '../database/database';
 import type { SqlExecutor } from '../../platform';
-import { databaseLockName } from '../../platform/sqlite';
 
 export class InvalidCredentialsException extends Error {
   constructor() {
@@ -213,7 +212,7 @@ export class LoginController {
         await files.createDirectory(databaseDirectory);
         log('---------------------------------Database directory created');
       }
-      const databaseExists = await files.exists(joinPath(databaseDirectory, DATABASE_FILE));
+      const databaseExists = await platform().sqlite.databaseExists(joinPath(databaseDirectory, DATABASE_FILE));
       log('---------------------------------databaseExists: ' + String(databaseExists));
       if (databaseExists) {
         log('---------------------------------Rien à signaler, la base de données existe localement.');
@@ -285,7 +284,7 @@ export class LoginController {
       const written = (await files.stat(download))?.size ?? 0;
       log('-------------------- Taille du fichier téléchargé: ' + String(written) + ' bytes');
       await this.checkDatabaseIntegrity(userId, attempt);
-      if (await files.exists(file)) {
+      if (await platform().sqlite.databaseExists(file)) {
         log('------------------ Chemin de la base de données locale ------------------ ' + file);
         log('Base de données téléchargée et enregistrée avec succès.');
       }
@@ -303,19 +302,14 @@ export class LoginController {
     try {
       let sound = false;
       try {
-        const db = await platform().sqlite.openDatabase(download);
-        try {
-          const rows = await db.rawQuery('PRAGMA integrity_check');
-          sound = rows.length > 0 && Object.values(rows[0])[0] === 'ok';
-        } finally {
-          await db.close();
-        }
+        // The database's owner checks the bytes and puts them in place between two transactions.
+        await platform().sqlite.importDatabase(file, await files.readBytes(download));
+        sound = true;
       } catch (e) {
         log('Erreur lors de la vérification de l\'intégrité de la base de données : ' + errorText(e));
       }
       if (sound) {
-        // Under the database lock, so a connection of the other context cannot write its old copy back over it.
-        await platform().locks.withLock(databaseLockName(file), () => files.move(download, file));
+        await files.delete(download).catch(() => undefined);
         log('Intégrité de la base de données vérifiée avec succès.');
         return;
       }

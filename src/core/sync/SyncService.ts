@@ -1,5 +1,4 @@
 import { platform } from '../../platform';
-import { readDatabaseFileConsistently } from '../../platform/sqlite';
 import { log, errorText } from '../../framework/log';
 import { apiUrl } from '../../shared/server';
 import { databasePath, DATABASE_FILE } from '../database/database';
@@ -8,10 +7,10 @@ export class SyncService {
   /** Uploads the whole database file as the user's backup. Never fails. */
   async backupDatabaseToServer(userId: string, nomPrenom: string): Promise<void> {
     try {
-      const { files, locks, http } = platform();
+      const { sqlite, http } = platform();
       const path = await databasePath();
-      // Read under the database lock, so the other context never hands us a half-written file.
-      const bytes = await readDatabaseFileConsistently(files, locks, path);
+      // A copy from the database's owner, taken between two transactions: never a half-written file.
+      const bytes = await sqlite.exportDatabase(path);
       const response = await http.send({
         method: 'POST',
         url: apiUrl('/api/sauvegarder/commerciaux/bd'),
