@@ -1,21 +1,26 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../scripts/chromium';
 import { serveProbe, type ServedProbe } from '../scripts/bench/serveProbe';
 import { useBrowser } from './browser';
 
 const OLD_LAYER_FILE = readFileSync(new URL('../src/platform/sqlite/fixtures/sqljs-layer.db', import.meta.url)).toString('base64');
 
-// The database worker in Chromium, reached by the page and by a second worker holding a port.
+// The database worker in Chromium, reached by the page and by a second worker holding a port. A
+// profile on disk, as an installed app has: a private window keeps its files in memory, slowly.
 describe('database owned by one worker', () => {
-  const browser = useBrowser();
   let probe: ServedProbe;
+  let profile: string;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
     probe = await serveProbe();
-    context = await browser().newContext();
+    profile = mkdtempSync(join(tmpdir(), 'kalvero-profile-'));
+    context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
     page = await context.newPage();
     await page.goto(probe.url);
     await page.getByText('Prête').waitFor();
@@ -23,6 +28,7 @@ describe('database owned by one worker', () => {
   afterAll(async () => {
     await context?.close();
     await probe?.close();
+    if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
   it('keeps every row when both contexts write at once', async () => {

@@ -122,6 +122,11 @@ export interface OpenDatabaseOptions {
    * missing file fails with `DatabaseMissingError`, so an empty file never stands for the user's data.
    */
   createIfMissing?: boolean;
+  /**
+   * `CREATE INDEX IF NOT EXISTS` statements run once per file by its owner, at the first opening
+   * of a file that has a version (after its creation step). Indexes never change a row.
+   */
+  indexes?: readonly string[];
 }
 
 /** Opening a database file that does not exist, without `createIfMissing`. */

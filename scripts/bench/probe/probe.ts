@@ -173,8 +173,9 @@ const probe = {
   },
 
   /** Medians (ms) of recording one operation, the day list and the last-balance read. */
-  async measure(runs: number): Promise<{ record: number[]; dayList: number[]; lastBalance: number[]; dayRows: number }> {
+  async measure(runs: number): Promise<{ record: number[]; parts: Record<'open' | 'insert' | 'close', number[]>; dayList: number[]; lastBalance: number[]; dayRows: number }> {
     const record: number[] = [];
+    const parts = { open: [] as number[], insert: [] as number[], close: [] as number[] };
     const dayList: number[] = [];
     const lastBalance: number[] = [];
     let dayRows = 0;
@@ -182,13 +183,17 @@ const probe = {
     const kept = await openKvDatabase();
     try {
       for (let i = 0; i < runs; i++) {
-        record.push(
-          await timed(async () => {
-            const db = await openKvDatabase();
-            await db.insert('transactions_table', { ...operationRow(i, runs), date_heure_operation: '2027-01-01 10:00:00' });
-            await db.close();
-          }),
-        );
+        const start = performance.now();
+        const db = await openKvDatabase();
+        const opened = performance.now();
+        await db.insert('transactions_table', { ...operationRow(i, runs), date_heure_operation: '2027-01-01 10:00:00' });
+        const inserted = performance.now();
+        await db.close();
+        const closed = performance.now();
+        record.push(closed - start);
+        parts.open.push(opened - start);
+        parts.insert.push(inserted - opened);
+        parts.close.push(closed - inserted);
         dayList.push(
           await timed(async () => {
             const rows = await kept.query('transactions_table', {
@@ -206,7 +211,7 @@ const probe = {
     } finally {
       await kept.close();
     }
-    return { record, dayList, lastBalance, dayRows };
+    return { record, parts, dayList, lastBalance, dayRows };
   },
 };
 

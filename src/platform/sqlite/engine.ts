@@ -83,10 +83,12 @@ export function sahPoolStore(pool: SAHPoolUtil): DatabaseStore {
       if (!handle) {
         if (!create && !inPool(path)) throw new DatabaseMissingError(path);
         handle = new pool.OpfsSAHPoolDb(path);
-        // This worker is the files' only user: it keeps them locked and its journal open, and
-        // empties the journal rather than deleting it, sparing the pool's slow slot changes
-        // and a flush or two per transaction. Syncing stays FULL.
-        handle.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE');
+        // This worker is the files' only user, so it holds them locked, which lets SQLite keep
+        // its write-ahead log without shared memory: one append per commit instead of a
+        // journal's several flushes. NORMAL syncing in WAL mode, as Android sets it: a power
+        // cut can lose the last commits, never corrupt the file. An 8 MiB page cache keeps the
+        // day list's index scan of a year of operations in memory.
+        handle.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA cache_size = -8192');
         handles.set(path, handle);
       }
       return handle;
@@ -100,6 +102,18 @@ export function sahPoolStore(pool: SAHPoolUtil): DatabaseStore {
       await pool.importDb(path, bytes);
     },
   };
+}
+
+/**
+ * A copy taken through SQLite holds every committed page, the log's included: marked as a
+ * rollback-journal file (header bytes 18 and 19), it opens anywhere without a log beside it.
+ */
+export function asRollbackJournalFile(bytes: Uint8Array): Uint8Array {
+  if (bytes.length >= 100 && bytes[18] === 2 && bytes[19] === 2) {
+    bytes[18] = 1;
+    bytes[19] = 1;
+  }
+  return bytes;
 }
 
 function plainValue(value: unknown): SqlValue {
@@ -139,6 +153,8 @@ export class DatabaseEngine {
   private readonly queue: Queued[] = [];
   private pumping = false;
   private current: OpenTransaction | null = null;
+  /** Handles whose indexes were ensured; a restored file gets a new handle, hence its indexes. */
+  private readonly indexed = new WeakSet<Handle>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -184,7 +200,7 @@ export class DatabaseEngine {
   private async run(request: Request): Promise<unknown> {
     switch (request.op) {
       case 'open':
-        return this.open(request.path, request.create);
+        return this.open(request.path, request.create, request.indexes);
       case 'close':
         if (this.current?.connection === request.connection) this.finish('rollback');
         this.connections.delete(request.connection);
@@ -199,7 +215,7 @@ export class DatabaseEngine {
         this.store.remove(request.path);
         return null;
       case 'export':
-        return this.sqlite3.capi.sqlite3_js_db_export(this.store.handle(request.path, false));
+        return asRollbackJournalFile(this.sqlite3.capi.sqlite3_js_db_export(this.store.handle(request.path, false)));
       case 'import':
         this.check(request.path, request.bytes);
         await this.store.replace(request.path, request.bytes);
@@ -207,9 +223,14 @@ export class DatabaseEngine {
     }
   }
 
-  private open(path: string, create: boolean): OpenReply {
+  private open(path: string, create: boolean, indexes: string[]): OpenReply {
     const handle = this.store.handle(path, create);
     const version = Number(handle.selectValue('PRAGMA user_version') ?? 0);
+    // A file without a version has no tables yet: its next opening makes the indexes.
+    if (version > 0 && indexes.length > 0 && !this.indexed.has(handle)) {
+      for (const statement of indexes) handle.exec(statement);
+      this.indexed.add(handle);
+    }
     const connection = this.nextConnection++;
     this.connections.set(connection, path);
     return { connection, version };

@@ -47,7 +47,7 @@ export function createSqliteFactory(deps: SqliteFactoryDeps): SqliteFactory {
       if (create && !(await call({ op: 'exists', path })) && !(await deps.files.directoryExists(parentPath(path)))) {
         throw new Error(`unable to open database file: ${path}`);
       }
-      const opened = (await call({ op: 'open', path, create })) as OpenReply;
+      const opened = (await call({ op: 'open', path, create, indexes: [...(options.indexes ?? [])] })) as OpenReply;
       const db = new RemoteDatabase(path, opened.connection, call);
       if (version !== undefined && opened.version !== version) {
         try {

@@ -18,7 +18,7 @@ export type StepResult = Row[] | number | null;
 export type StepOutcome = { ok: true; value: StepResult } | { ok: false; error: WireError };
 
 export type Request =
-  | { op: 'open'; path: string; create: boolean }
+  | { op: 'open'; path: string; create: boolean; indexes: string[] }
   | { op: 'close'; connection: number }
   /** Steps run as one unit in their own transaction: all of them or none. */
   | { op: 'unit'; connection: number; steps: Step[] }
