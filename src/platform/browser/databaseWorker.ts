@@ -76,6 +76,8 @@ async function openPool(): Promise<DatabaseEngine> {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<
         typeof sqlite3.installOpfsSAHPoolVfs
       >[0]);
+      // The database, its log, a restore's copy and SQLite's temporary files each take a slot.
+      await pool.reserveMinimumCapacity(12);
       return new DatabaseEngine(sqlite3, sahPoolStore(pool));
     } catch (error) {
       if (attempt >= 20) throw error;
