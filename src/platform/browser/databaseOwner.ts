@@ -55,6 +55,14 @@ export class DatabaseOwner {
       }
       if (data?.status) for (const listener of this.listeners) listener();
     });
+    // A worker whose module cannot load posts nothing: its error event stands for the failure.
+    worker.addEventListener('error', (event: Event) => {
+      if (this.settled) return;
+      const detail = typeof ErrorEvent !== 'undefined' && event instanceof ErrorEvent ? event.message : 'chargement impossible';
+      this.status = { status: 'failed', message: `Base de données indisponible : ${detail}` };
+      this.settled = true;
+      for (const listener of this.listeners) listener();
+    });
     this.transport = portTransport(Promise.resolve(worker));
   }
 
