@@ -18,7 +18,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**', 'server/**', 'e2e/**', 'src/test/**', '**/*.test.{ts,tsx}', '*.config.ts'],
+    files: ['src/platform/**', 'server/**', 'e2e/**', 'scripts/bench/**', 'src/test/**', '**/*.test.{ts,tsx}', '*.config.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
 );

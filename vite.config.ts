@@ -23,4 +23,7 @@ export default defineConfig({
     proxy: { '/api': backend, '/version_mobile': backend, '/downloads': backend },
   },
   worker: { format: 'es' },
+  // SQLite's build finds its WebAssembly file beside its own module: the dev server must serve it
+  // as it is rather than pre-bundle it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

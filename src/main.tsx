@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setPlatform } from './platform';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, OPEN_ELSEWHERE_MESSAGE } from './platform/browser';
 import { onBackButton } from './platform/browser/backButton';
 import { createBrowserSimulation } from './platform/simulated/browserSimulation';
 import { AppShell, RootApp } from './app/RootApp';
@@ -34,6 +34,8 @@ async function boot(): Promise<void> {
     });
     setPlatform(browser);
     simulation.attachToPage(browser);
+    // One tab at a time owns the database: this one waits its turn, saying why.
+    await browser.whenDatabaseReady(() => root.render(<p style={{ padding: 16 }}>{OPEN_ELSEWHERE_MESSAGE}</p>));
   } catch (e) {
     root.render(<p style={{ padding: 16 }}>Démarrage impossible : {e instanceof Error ? e.message : String(e)}</p>);
     return;

@@ -124,6 +124,11 @@ export interface OpenDatabaseOptions {
    * missing file fails with `DatabaseMissingError`, so an empty file never stands for the user's data.
    */
   createIfMissing?: boolean;
+  /**
+   * `CREATE INDEX IF NOT EXISTS` statements run once per file by its owner, at the first opening
+   * of a file that has a version (after its creation step). Indexes never change a row.
+   */
+  indexes?: readonly string[];
 }
 
 /** Opening a database file that does not exist, without `createIfMissing`. */
@@ -134,9 +139,32 @@ export class DatabaseMissingError extends Error {
   }
 }
 
+/** Bytes offered as a database file that SQLite does not find sound. */
+export class DatabaseCorruptError extends Error {
+  constructor(
+    readonly path: string,
+    detail: string,
+  ) {
+    super(`Base de données corrompue : ${path} (${detail})`);
+    this.name = 'DatabaseCorruptError';
+  }
+}
+
+/**
+ * The database files have one owner; what needs a file as a whole goes through it, never through
+ * the files layer, so no copy is taken half-written and no restore lands between two statements.
+ */
 export interface SqliteFactory {
   openDatabase(path: string, options?: OpenDatabaseOptions): Promise<Database>;
   deleteDatabase(path: string): Promise<void>;
+  databaseExists(path: string): Promise<boolean>;
+  /** A consistent copy of the file, taken between two transactions. */
+  exportDatabase(path: string): Promise<Uint8Array>;
+  /**
+   * Puts `bytes` in place of the file once `PRAGMA integrity_check` answers "ok" on them, between
+   * two transactions; otherwise fails with `DatabaseCorruptError` and leaves the file as it was.
+   */
+  importDatabase(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 // ---------------------------------------------------------------- secure key store

@@ -5,7 +5,6 @@ import { captureLogs } from '../../framework/log';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { LoginController } from '../login/LoginController';
 import { databasePath, openKvDatabase } from '../database/database';
-import { databaseLockName } from '../../platform/sqlite';
 import { startPeriodicJobs } from './periodicJobs';
 import { backupDatabaseJob } from './jobs';
 
@@ -86,32 +85,34 @@ describe('backupDatabaseJob', () => {
     expect(request.fields).toEqual({ user_id: '7', nom_prenom: 'Awa Koné' });
     expect(request.files).toHaveLength(1);
     expect(request.files[0]).toMatchObject({ field: 'file', filename: 'KVDatabase.db', contentType: 'application/octet-stream' });
-    expect(request.files[0].bytes).toEqual(await t.platform.files.readBytes(await databasePath()));
+    expect(request.files[0].bytes).toEqual(await t.platform.sqlite.exportDatabase(await databasePath()));
     expect(request.headers?.Authorization).toBeUndefined();
     expect(logs.lines).toContain('--------------------------Fichier DB local synchronisé avec le serveur …');
   });
 
-  it('waits for a write of the other context to finish before reading the file', async () => {
+  it('waits for a transaction of the other context to end before copying the file', async () => {
+    await t.platform.kv.setString('userId', '7');
     t.http.on('POST', '/api/sauvegarder/commerciaux/bd', () => ({ status: 200 }));
-    const path = await databasePath();
-    const before = await t.platform.files.readBytes(path);
-    const db = await openKvDatabase();
-    await db.insert('position_vm_table', { date_heure: 'x', longitude: '1', latitude: '2', user_id: 7 });
-    await db.close();
-    const after = await t.platform.files.readBytes(path);
-    await t.platform.files.writeBytes(path, before);
+    const worker = createMemoryPlatform({ files: t.platform.files, locks: t.platform.locks, kv: t.platform.kv, clock: t.clock });
+    const db = await worker.sqlite.openDatabase(await databasePath(), { version: 1 });
     let release: () => void = () => {};
-    const writing = t.platform.locks.withLock(databaseLockName(path), async () => {
-      await t.platform.files.writeBytes(path, after.subarray(0, 512));
-      await new Promise<void>((r) => (release = r));
-      await t.platform.files.writeBytes(path, after);
+    const gate = new Promise<void>((r) => (release = r));
+    const writing = db.transaction(async (txn) => {
+      await txn.insert('position_vm_table', { date_heure: 'a', longitude: '1', latitude: '1', user_id: 7 });
+      await gate;
+      await txn.insert('position_vm_table', { date_heure: 'b', longitude: '2', latitude: '2', user_id: 7 });
     });
     const job = backupDatabaseJob();
     await t.clock.settle();
     expect(t.http.requestsTo('/api/sauvegarder/commerciaux/bd')).toHaveLength(0);
     release();
     await Promise.all([writing, job]);
-    expect(t.http.requestsTo('/api/sauvegarder/commerciaux/bd')[0].files[0].bytes).toEqual(after);
+    const copy = '/copie/KVDatabase.db';
+    await t.platform.sqlite.importDatabase(copy, t.http.requestsTo('/api/sauvegarder/commerciaux/bd')[0].files[0].bytes);
+    const check = await t.platform.sqlite.openDatabase(copy);
+    expect(await check.rawQuery('SELECT date_heure FROM position_vm_table ORDER BY id')).toEqual([{ date_heure: 'a' }, { date_heure: 'b' }]);
+    await check.close();
+    await db.close();
   });
 
   it('sends an empty name when none is stored, and logs a refused upload', async () => {

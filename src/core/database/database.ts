@@ -25,9 +25,17 @@ export async function databasePath(): Promise<string> {
   return joinPath(await databaseDirectory(), DATABASE_FILE);
 }
 
+/**
+ * Indexes for the day list and the newest-operation reads (the tables stay as created). The day
+ * list's LIKE filter is checked on the index entries, so only the day's rows are read whole.
+ */
+export const DATABASE_INDEXES: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS transactions_table_date_heure_operation ON transactions_table (date_heure_operation, id)',
+];
+
 /** Opens the local database with schema version 1 and no creation step, as every operation does. */
 export async function openKvDatabase(): Promise<Database> {
-  return platform().sqlite.openDatabase(await databasePath(), { version: DATABASE_VERSION });
+  return platform().sqlite.openDatabase(await databasePath(), { version: DATABASE_VERSION, indexes: DATABASE_INDEXES });
 }
 
 /** Opens the database, runs `fn` and closes the connection whatever happens. */

@@ -58,7 +58,7 @@ describe('login', () => {
     expect(navigation.currentName).toBe('/accueil_agence');
     expect(feedback.history.at(-1)).toEqual({ kind: 'toast', message: 'Bienvenue sur Kalvero !!' });
     expect(controller.isLoading).toBe(false);
-    expect(await platform().files.exists('/storage/emulated/0/Android/data/com.kalvero.app/files/Kalvero/database/KVDatabase.db')).toBe(true);
+    expect(await platform().sqlite.databaseExists('/storage/emulated/0/Android/data/com.kalvero.app/files/Kalvero/database/KVDatabase.db')).toBe(true);
   });
 
   const failures: Array<{ name: string; answer: FakeReply | 'network'; message: string }> = [

@@ -26,7 +26,6 @@ import {
   joinPath,
 } from '../database/database';
 import type { SqlExecutor } from '../../platform';
-import { databaseLockName } from '../../platform/sqlite';
 import { tokenExpiry } from '../session/SessionController';
 import { forgetDatabaseOwner, parseUserId, readDatabaseOwner, recordDatabaseOwner } from '../database/ownership';
 import { holdsNoRows, inspectDatabaseFile, type DatabaseFileState } from '../database/schemaCheck';
@@ -243,7 +242,7 @@ export class LoginController {
         log('---------------------------------Database directory created');
       }
       const file = joinPath(databaseDirectory, DATABASE_FILE);
-      const databaseExists = await files.exists(file);
+      const databaseExists = await platform().sqlite.databaseExists(file);
       log('---------------------------------databaseExists: ' + String(databaseExists));
       const userId = parseUserId(await platform().kv.getString(KEY_USER_ID));
       if (databaseExists && (await this.keepsExistingDatabase(file))) {
@@ -406,19 +405,14 @@ export class LoginController {
     try {
       let sound = false;
       try {
-        const db = await platform().sqlite.openDatabase(download);
-        try {
-          const rows = await db.rawQuery('PRAGMA integrity_check');
-          sound = rows.length > 0 && Object.values(rows[0])[0] === 'ok';
-        } finally {
-          await db.close();
-        }
+        // The database's owner checks the bytes and puts them in place between two transactions.
+        await platform().sqlite.importDatabase(file, await files.readBytes(download));
+        sound = true;
       } catch (e) {
         log('Erreur lors de la vérification de l\'intégrité de la base de données : ' + errorText(e));
       }
       if (sound) {
-        // Under the database lock, so a connection of the other context cannot write its old copy back over it.
-        await platform().locks.withLock(databaseLockName(file), () => files.move(download, file));
+        await files.delete(download).catch(() => undefined);
         await recordDatabaseOwner({ userId, verified: true });
         log('Intégrité de la base de données vérifiée avec succès.');
         return true;

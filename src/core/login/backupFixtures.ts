@@ -13,7 +13,7 @@ export async function databaseFile(marker = '2.4'): Promise<Uint8Array> {
   const db = await p.sqlite.openDatabase(path, { version: 1, onCreate: createSchema, createIfMissing: true });
   await db.insert('position_vm_table', { date_heure: '2026-12-01 10:00:00', longitude: marker, latitude: '6.3', user_id: 7 });
   await db.close();
-  return p.files.readBytes(path);
+  return p.sqlite.exportDatabase(path);
 }
 
 function base64(bytes: Uint8Array): string {

@@ -44,7 +44,7 @@ async function backupTick(): Promise<string[]> {
 
 async function localFile(): Promise<Uint8Array | null> {
   const path = await databasePath();
-  return (await t.platform.files.exists(path)) ? t.platform.files.readBytes(path) : null;
+  return (await t.platform.sqlite.databaseExists(path)) ? t.platform.sqlite.exportDatabase(path) : null;
 }
 
 async function addPosition(): Promise<void> {
@@ -120,17 +120,21 @@ describe('a backup on the server is never overwritten by a file that is not its 
 
   it('never sends a file without the schema’s tables, whoever it was provisioned for', async () => {
     await login(7);
-    const path = await databasePath();
-    await t.platform.files.writeBytes(path, new Uint8Array(0));
+    await t.platform.sqlite.deleteDatabase(await databasePath());
+    await emptyDatabase();
     expect((await backupTick()).some((l) => l.startsWith(REFUSED + 'le fichier local ne contient pas les tables'))).toBe(true);
     expect(server.uploads).toEqual([]);
   });
 });
 
-/** Files a phone can hold that are no user's database. */
+/** A database file created and left without a table or a version. */
+async function emptyDatabase(): Promise<void> {
+  await (await t.platform.sqlite.openDatabase(await databasePath(), { createIfMissing: true })).close();
+}
+
+/** Files a phone can hold that are no user's database (the owner never takes in a non-SQLite file). */
 const unusableFiles: Array<[string, () => Promise<void>]> = [
-  ['an empty file', async () => t.platform.files.writeBytes(await databasePath(), new Uint8Array(0))],
-  ['a file that is not SQLite', async () => t.platform.files.writeBytes(await databasePath(), new TextEncoder().encode('x'.repeat(4096)))],
+  ['an empty file', emptyDatabase],
   [
     'the tables with user_version 0',
     async () => {

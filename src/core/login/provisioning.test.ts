@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { platform } from '../../platform';
 import { captureLogs } from '../../framework/log';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { databasePath, openKvDatabase } from '../database/database';
 import { LoginController } from './LoginController';
-import { databaseFile } from './backupFixtures';
 
 const TABLES = [
   'transactions_table',
@@ -51,6 +51,11 @@ const COLUMNS: Record<string, string> = {
   piece_table: 'type_piece T, numero_piece T, image_path T, date_expiration T, vue_face T, vue_arriere T, transaction_id I',
 };
 const TYPE_LETTER: Record<string, string> = { TEXT: 'T', INTEGER: 'I', REAL: 'R', BOOLEAN: 'B' };
+
+/** A real database file written by the earlier sql.js layer, as a backup on the server would be. */
+async function backupBytes(): Promise<Uint8Array> {
+  return new Uint8Array(readFileSync(new URL('../../platform/sqlite/fixtures/sqljs-layer.db', import.meta.url)));
+}
 
 describe('prepareLocalDatabase', () => {
   let t: TestPlatform;
@@ -102,15 +107,16 @@ describe('prepareLocalDatabase', () => {
   });
 
   it('restores the backup byte for byte after a sound integrity check', async () => {
-    const bytes = await databaseFile();
+    const bytes = await backupBytes();
     serveBackup(bytes);
     const logs = captureLogs();
     await new LoginController().prepareLocalDatabase();
     logs.stop();
-    expect(await platform().files.readBytes(await databasePath())).toEqual(bytes);
+    expect(await platform().sqlite.exportDatabase(await databasePath())).toEqual(bytes);
     expect(logs.lines).toContain('Intégrité de la base de données vérifiée avec succès.');
     expect(logs.lines).toContain('Base de données téléchargée et enregistrée avec succès.');
-    expect(await platform().files.list(await databasePath().then((p) => p.replace(/\/[^/]+$/, '')))).toEqual([await databasePath()]);
+    // The download is gone: the database's owner holds the restored file.
+    expect(await platform().files.list(await databasePath().then((p) => p.replace(/\/[^/]+$/, '')))).toEqual([]);
   });
 
   it('leaves no file after an empty body, so the next login tries again', async () => {
@@ -118,7 +124,7 @@ describe('prepareLocalDatabase', () => {
     const logs = captureLogs();
     await new LoginController().prepareLocalDatabase();
     logs.stop();
-    expect(await platform().files.exists(await databasePath())).toBe(false);
+    expect(await platform().sqlite.databaseExists(await databasePath())).toBe(false);
     expect(logs.lines.some((l) => l.includes('La réponse de la base de données est vide.'))).toBe(true);
   });
 
@@ -128,7 +134,7 @@ describe('prepareLocalDatabase', () => {
     await new LoginController().prepareLocalDatabase();
     logs.stop();
     expect(restores).toBe(3);
-    expect(await platform().files.exists(await databasePath())).toBe(false);
+    expect(await platform().sqlite.databaseExists(await databasePath())).toBe(false);
     expect(await platform().files.exists((await databasePath()) + '.download')).toBe(false);
     expect(logs.lines.filter((l) => l === 'Base de données corrompue. Réinitialisation en cours...')).toHaveLength(3);
     expect(logs.lines).toContain('Restauration abandonnée après 3 tentatives.');
@@ -140,10 +146,10 @@ describe('prepareLocalDatabase', () => {
     const db = await openKvDatabase();
     await db.insert('position_vm_table', { date_heure: 'x', longitude: '1', latitude: '2', user_id: 7 });
     await db.close();
-    const before = await platform().files.readBytes(await databasePath());
+    const before = await platform().sqlite.exportDatabase(await databasePath());
     await platform().kv.setString('userId', '8');
     await new LoginController().prepareLocalDatabase();
-    expect(await platform().files.readBytes(await databasePath())).toEqual(before);
+    expect(await platform().sqlite.exportDatabase(await databasePath())).toEqual(before);
     expect(t.http.requestsTo('/api/verification/commerciaux/bd')).toHaveLength(1);
   });
 

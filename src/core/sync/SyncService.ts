@@ -1,5 +1,4 @@
 import { platform, type Database, type Row } from '../../platform';
-import { readDatabaseFileConsistently } from '../../platform/sqlite';
 import { log, errorText } from '../../framework/log';
 import { apiUrl } from '../../shared/server';
 import { databasePath, DATABASE_FILE } from '../database/database';
@@ -82,15 +81,15 @@ export class SyncService {
   /** Uploads the whole database file as the user's backup. Never fails. */
   async backupDatabaseToServer(userId: string, nomPrenom: string): Promise<void> {
     try {
-      const { files, locks, http } = platform();
+      const { sqlite, http } = platform();
       const path = await databasePath();
       const refusal = await backupRefusal(userId, path);
       if (refusal !== null) {
         log(BACKUP_REFUSED + refusal);
         return;
       }
-      // Read under the database lock, so the other context never hands us a half-written file.
-      const bytes = await readDatabaseFileConsistently(files, locks, path);
+      // A copy from the database's owner, taken between two transactions: never a half-written file.
+      const bytes = await sqlite.exportDatabase(path);
       const damaged = backupBytesRefusal(bytes);
       if (damaged !== null) {
         log(BACKUP_REFUSED + damaged);

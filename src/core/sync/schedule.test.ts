@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
 import { captureLogs } from '../../framework/log';
 import { feedback } from '../../framework/feedback';
-import { databaseLockName } from '../../platform/sqlite';
+import { createMemoryPlatform } from '../../platform/memory';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { databasePath } from '../database/database';
 import { startPeriodicJobs } from '../background/periodicJobs';
@@ -12,6 +12,21 @@ import { PATH_TRANSACTIONS_AGENCE } from './tableJobs';
 import { answerUploads, insertSampleRows, provisionDatabase, storeSession } from './testing';
 
 const MINUTE = 60_000;
+
+/** Another context keeps a transaction open until released: every read of the others waits. */
+async function holdDatabase(): Promise<{ release: () => void; held: Promise<void> }> {
+  const other = createMemoryPlatform({ files: t.platform.files, locks: t.platform.locks, kv: t.platform.kv, clock: t.clock });
+  const db = await other.sqlite.openDatabase(await databasePath(), { version: 1 });
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((r) => (release = r));
+  const held = db
+    .transaction(async (txn) => {
+      await txn.rawQuery('SELECT 1');
+      await gate;
+    })
+    .finally(() => db.close());
+  return { release, held };
+}
 
 let t: TestPlatform;
 beforeEach(async () => {
@@ -56,11 +71,7 @@ describe('agency upload schedule', () => {
     await t.clock.advanceTo(new Date(2026, 11, 21, 10, 29));
     startAgencySyncSchedule();
     // Another writer holds the database from 10:29 to 11:05: the 10:30 run waits, 11:00 falls due meanwhile.
-    let release: () => void = () => undefined;
-    const held = t.platform.locks.withLock(
-      databaseLockName(await databasePath()),
-      () => new Promise<void>((r) => (release = r)),
-    );
+    const { release, held } = await holdDatabase();
     await t.clock.advanceTo(new Date(2026, 11, 21, 11, 5));
     expect(agencyUploadTimes()).toEqual([]);
     release();
@@ -107,13 +118,8 @@ describe('30-minute ticks', () => {
     await startPeriodicJobs();
     await t.platform.background.whenStarted();
     // Another writer holds the database for 31 minutes past the first tick.
-    let release: () => void = () => undefined;
-    const path = await databasePath();
     await t.clock.advance(30 * MINUTE - 1);
-    const held = t.platform.locks.withLock(
-      databaseLockName(path),
-      () => new Promise<void>((r) => (release = r)),
-    );
+    const { release, held } = await holdDatabase();
     const logs = captureLogs();
     await t.clock.advance(1);
     await t.clock.advance(30 * MINUTE);

@@ -143,7 +143,7 @@ describe('SimService lookup by role', () => {
 
   it('gives an empty role list when the settings table cannot be read', async () => {
     const kit = await installPhone();
-    await kit.platform.files.delete(await databasePath());
+    await kit.platform.sqlite.deleteDatabase(await databasePath());
     const logs = captureLogs();
     // The file is gone: the opened database is empty and has no settings table.
     expect(await new SimService().detectedSimRoles()).toEqual([]);

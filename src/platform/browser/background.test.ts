@@ -5,8 +5,10 @@ import { BrowserBackgroundHost } from './background';
 
 class FakeWorker extends EventTarget {
   readonly posted: unknown[] = [];
-  postMessage(message: unknown): void {
+  readonly transferred: unknown[][] = [];
+  postMessage(message: unknown, transfer: unknown[] = []): void {
     this.posted.push(message);
+    this.transferred.push(transfer);
   }
 }
 
@@ -30,6 +32,20 @@ describe('BrowserBackgroundHost', () => {
       { event: 'stopService', args: null },
       { event: 'update', args: { user_id: 3 } },
     ]);
+  });
+
+  it('hands the new worker its own port to the database, before any event', async () => {
+    const ports: MessagePort[] = [];
+    const host = new BrowserBackgroundHost(new MemoryNotifications(), () => ports[ports.push(new MessageChannel().port1) - 1]);
+    const worker = new FakeWorker();
+    await host.configure(config(() => worker as unknown as Worker));
+    await host.startService();
+    await host.startService();
+    host.invoke('stopService');
+    expect(ports).toHaveLength(1);
+    expect(worker.posted).toEqual([{ databasePort: ports[0] }, { event: 'stopService', args: null }]);
+    expect(worker.transferred[0]).toEqual([ports[0]]);
+    ports[0].close();
   });
 
   it('answers false when the worker cannot be created', async () => {

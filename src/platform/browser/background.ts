@@ -1,4 +1,5 @@
 import { errorText, log } from '../../framework/log';
+import type { DatabasePortMessage } from './databaseOwner';
 import type { BackgroundServiceConfig, BackgroundServiceHost, LocalNotifications } from '../types';
 
 export const FOREGROUND_CHANNEL = { channelId: 'kalvero_service', channelName: 'Service Kalvero' } as const;
@@ -8,7 +9,11 @@ export class BrowserBackgroundHost implements BackgroundServiceHost {
   private config: BackgroundServiceConfig | null = null;
   private worker: Worker | null = null;
 
-  constructor(private readonly notifications: LocalNotifications) {}
+  /** `connectDatabase` gives the new worker its own port to the database worker. */
+  constructor(
+    private readonly notifications: LocalNotifications,
+    private readonly connectDatabase: (() => MessagePort) | null = null,
+  ) {}
 
   async configure(config: BackgroundServiceConfig): Promise<boolean> {
     this.config = config;
@@ -27,6 +32,10 @@ export class BrowserBackgroundHost implements BackgroundServiceHost {
       return false;
     }
     this.worker.addEventListener('error', (event) => log('Erreur du service :', event.message));
+    if (this.connectDatabase) {
+      const databasePort = this.connectDatabase();
+      this.worker.postMessage({ databasePort } satisfies DatabasePortMessage, [databasePort]);
+    }
     if (config.isForegroundMode) {
       await this.notifications
         .show(config.foregroundServiceNotificationId, config.initialNotificationTitle, config.initialNotificationContent, {

@@ -34,9 +34,18 @@ export function splitPath(path: string): { directories: string[]; name: string |
 export class OpfsFileSystem implements FileSystem {
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
 
-  async externalStorageDirectory(): Promise<string> {
-    await this.directory(EXTERNAL_STORAGE_DIRECTORY, true);
-    return EXTERNAL_STORAGE_DIRECTORY;
+  private externalStorage: Promise<string> | null = null;
+
+  /** Made once per context: every database opening asks for it, and the app never removes it. */
+  externalStorageDirectory(): Promise<string> {
+    this.externalStorage ??= this.directory(EXTERNAL_STORAGE_DIRECTORY, true).then(
+      () => EXTERNAL_STORAGE_DIRECTORY,
+      (error: unknown) => {
+        this.externalStorage = null;
+        throw error;
+      },
+    );
+    return this.externalStorage;
   }
 
   async documentsDirectory(): Promise<string> {

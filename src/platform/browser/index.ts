@@ -11,11 +11,12 @@ import { IndexedDbKeyValueStore } from './kv';
 import { BrowserLauncher, DownloadFileOpener } from './launch';
 import { BrowserNotifications } from './notifications';
 import { IndexedDbSecureKeyStore } from './secureKeys';
-import { loadBrowserSqlJs } from './sqljs';
+import { DatabaseOwner, portTransport, receiveDatabasePort } from './databaseOwner';
 import { BrowserConnectivity, BrowserLifecycle, BrowserLocation, RealClock, WebLockManager } from './system';
 
 export { BrowserBackgroundHost } from './background';
 export { BrowserTaskHost, serveTasks } from './tasks';
+export { DATABASE_OWNER_LOCK, DatabaseOwner, OPEN_ELSEWHERE_MESSAGE } from './databaseOwner';
 export { DOCUMENTS_DIRECTORY, EXTERNAL_STORAGE_DIRECTORY, OpfsFileSystem } from './files';
 export { downloadTotal, FetchHttpClient, httpResponse } from './http';
 export { IndexedDbKeyValueStore } from './kv';
@@ -47,6 +48,27 @@ export interface BrowserPlatform extends Platform {
   launcher: BrowserLauncher;
   connectivity: BrowserConnectivity;
   notifications: BrowserNotifications;
+  /**
+   * Resolves once this tab owns the database (at once in the background worker); `onWaiting`
+   * runs while another tab holds it.
+   */
+  whenDatabaseReady(onWaiting: () => void): Promise<void>;
+  /** The database worker this page started; none in a worker. */
+  databaseOwner: DatabaseOwner | null;
+}
+
+function inPage(): boolean {
+  return typeof window !== 'undefined' && typeof document !== 'undefined';
+}
+
+/** The page starts the database worker; a worker waits for the port the page hands it. */
+function databaseLink(): { owner: DatabaseOwner | null; transport: ReturnType<typeof portTransport> } {
+  if (inPage()) {
+    const owner = new DatabaseOwner(new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'kalvero-database' }));
+    return { owner, transport: owner.transport };
+  }
+  const scope = self as unknown as Parameters<typeof receiveDatabasePort>[0];
+  return { owner: null, transport: portTransport(receiveDatabasePort(scope)) };
 }
 
 function originOfContext(): string {
@@ -61,13 +83,15 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   const files = new OpfsFileSystem(() => navigator.storage.getDirectory());
   const locks = new WebLockManager();
   const notifications = new BrowserNotifications();
+  const database = databaseLink();
+  const owner = database.owner;
   return {
     config: { serverBaseUrl, applicationId: APPLICATION_ID },
     clock: new RealClock(),
     kv: new IndexedDbKeyValueStore(indexedDB),
     files,
     locks,
-    sqlite: createSqliteFactory({ files, locks, loadSqlJs: loadBrowserSqlJs }),
+    sqlite: createSqliteFactory({ transport: database.transport, files }),
     secureKeys: new IndexedDbSecureKeyStore(indexedDB),
     http: new FetchHttpClient(),
     connectivity: new BrowserConnectivity(serverBaseUrl, undefined, options.phoneNetwork),
@@ -75,11 +99,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     lifecycle: new BrowserLifecycle(),
     notifications,
     packageInfo: PACKAGE_INFO,
-    background: new BrowserBackgroundHost(notifications),
-    tasks: new BrowserTaskHost(),
+    background: new BrowserBackgroundHost(notifications, owner ? () => owner.connectPort() : null),
+    tasks: new BrowserTaskHost(owner ? () => owner.connectPort() : null),
     fileOpener: new DownloadFileOpener(files),
     launcher: new BrowserLauncher(),
     location: new BrowserLocation(),
     telephony: options.telephony,
+    databaseOwner: owner,
+    whenDatabaseReady: (onWaiting) => (owner ? owner.whenReady(onWaiting) : Promise.resolve()),
   };
 }

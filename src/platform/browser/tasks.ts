@@ -1,4 +1,5 @@
 import { errorText } from '../../framework/log';
+import type { DatabasePortMessage } from './databaseOwner';
 import type { TaskWorkerConfig, TaskWorkerHost } from '../types';
 
 interface TaskRequest {
@@ -17,6 +18,9 @@ export class BrowserTaskHost implements TaskWorkerHost {
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
   private nextId = 1;
+
+  /** `connectDatabase` gives each new worker its own port to the database worker. */
+  constructor(private readonly connectDatabase: (() => MessagePort) | null = null) {}
 
   run(config: TaskWorkerConfig, task: string, args?: unknown): Promise<unknown> {
     let worker: Worker;
@@ -52,6 +56,10 @@ export class BrowserTaskHost implements TaskWorkerHost {
       }
       this.workers.delete(config);
     });
+    if (this.connectDatabase) {
+      const databasePort = this.connectDatabase();
+      worker.postMessage({ databasePort } satisfies DatabasePortMessage, [databasePort]);
+    }
     this.workers.set(config, worker);
     return worker;
   }
@@ -65,6 +73,8 @@ export function serveTasks(run: TaskWorkerConfig['run']): void {
     postMessage(message: TaskReply): void;
   };
   scope.addEventListener('message', (event: MessageEvent<TaskRequest>) => {
+    // The page's other message (the database port) is no task.
+    if (typeof event.data?.task !== 'string') return;
     const { id, task, args } = event.data;
     run(task, args).then(
       (value) => scope.postMessage({ id, ok: true, value }),

@@ -1,9 +1,10 @@
 // The whole platform in memory, for tests: fake time, a fake back-end, a phone without telephony
 // unless a simulated one is passed in.
 
-import type { SqlJsStatic } from 'sql.js';
 import { SimulatedPermissions } from '../simulated/permissions';
 import { createSqliteFactory } from '../sqlite';
+import type { DatabaseEngine } from '../sqlite/engine';
+import { createMemoryEngine, directTransport } from '../sqlite/memory';
 import type { AppConfig, PackageInfo, Platform } from '../types';
 import { FakeClock } from './clock';
 import {
@@ -81,17 +82,21 @@ export type MemoryPlatformWith<O extends Partial<Platform>> = Omit<MemoryPlatfor
   [K in keyof O]-?: Exclude<O[K], undefined>;
 };
 
-// Compiled once per test process: each factory still opens its own connections.
-let sqlJs: Promise<SqlJsStatic> | null = null;
-function loadSqlJs(): Promise<SqlJsStatic> {
-  sqlJs ??= import('sql.js').then((module) => module.default());
-  return sqlJs;
+// One database owner per set of files, as the database worker is for both contexts of a page.
+const engines = new WeakMap<object, Promise<DatabaseEngine>>();
+function engineFor(files: object): Promise<DatabaseEngine> {
+  let engine = engines.get(files);
+  if (!engine) {
+    engine = createMemoryEngine();
+    engines.set(files, engine);
+  }
+  return engine;
 }
 
 /**
  * A platform in memory. Two platforms given the same `files`, `locks` and `kv` objects model the
- * interface and the background worker: each builds its own SQLite factory, hence its own
- * connections, on the shared file.
+ * interface and the background worker: each builds its own SQLite client, hence its own
+ * connections, on the one engine that owns the database files.
  */
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(overrides: O = {} as O): MemoryPlatformWith<O> {
   const config = overrides.config ?? MEMORY_CONFIG;
@@ -104,7 +109,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     kv: overrides.kv ?? new MemoryKeyValueStore(),
     files,
     locks,
-    sqlite: overrides.sqlite ?? createSqliteFactory({ files, locks, loadSqlJs }),
+    sqlite: overrides.sqlite ?? createSqliteFactory({ transport: directTransport(engineFor(files)), files }),
     secureKeys: overrides.secureKeys ?? new MemorySecureKeyStore(),
     http: overrides.http ?? new FakeHttp(),
     connectivity: overrides.connectivity ?? new MemoryConnectivity(),

@@ -1,52 +1,78 @@
-import initSqlJs from 'sql.js';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../memory/files';
-import { MemoryLocks } from '../memory/locks';
-import { DatabaseMissingError, type SqliteFactory } from '../types';
-import { createSqliteFactory, readDatabaseFileConsistently } from './factory';
-import { isReadOnlySql } from './statements';
+import { DatabaseCorruptError, DatabaseMissingError, type Database, type SqlExecutor } from '../types';
+import { DatabaseEngine, memoryStore } from './engine';
+import { createSqliteFactory } from './factory';
+import { directTransport, loadSqlite3 } from './memory';
+import type { Request, Transport } from './protocol';
 
 const DIR = '/storage/emulated/0/Android/data/com.kalvero.app/files/Kalvero/database';
 const PATH = `${DIR}/KVDatabase.db`;
-const loadSqlJs = () => initSqlJs();
+const OLD_LAYER_FILE = new Uint8Array(readFileSync(new URL('./fixtures/sqljs-layer.db', import.meta.url)));
 
-// A frozen time source: every write lands in the same millisecond, so only a real change check
-// tells two writes apart.
-function setup() {
+/** One engine, as the database worker is; each `factory()` is one context's client. */
+function setup(idleLimitMs?: number) {
   const files = new MemoryFileSystem({ now: () => 1_700_000_000_000 });
-  const locks = new MemoryLocks();
-  const factory = () => createSqliteFactory({ files, locks, loadSqlJs });
-  return { files, locks, factory };
+  const engine = loadSqlite3().then((sqlite3) => new DatabaseEngine(sqlite3, memoryStore(sqlite3), idleLimitMs));
+  const sent: Request[] = [];
+  const base = directTransport(engine);
+  const transport: Transport = (request) => {
+    sent.push(request);
+    return base(request);
+  };
+  const factory = () => createSqliteFactory({ transport, files });
+  return { files, factory, sent };
 }
 
-async function withDir() {
-  const env = setup();
+async function withDir(idleLimitMs?: number) {
+  const env = setup(idleLimitMs);
   await env.files.createDirectory(DIR, { recursive: true });
   return env;
 }
 
-const createT = async (db: { execute(sql: string): Promise<void> }) => {
+const createT = async (db: Pick<SqlExecutor, 'execute'>) => {
   await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, flag INTEGER, note TEXT)');
 };
 
+const names = async (db: Database) => (await db.rawQuery('SELECT name FROM t ORDER BY id')).map((r) => r.name);
+
+function gate() {
+  let open!: () => void;
+  const passed = new Promise<void>((resolve) => (open = resolve));
+  return { open, passed };
+}
+
 describe('openDatabase', () => {
   it('creates a missing file and runs onCreate once, then records the version', async () => {
-    const { factory, files } = await withDir();
+    const { factory } = await withDir();
     const sqlite = factory();
     const calls: number[] = [];
-    const onCreate = async (db: Parameters<typeof createT>[0], version: number) => {
+    const onCreate = async (db: SqlExecutor, version: number) => {
       calls.push(version);
       await createT(db);
     };
     const db = await sqlite.openDatabase(PATH, { version: 3, onCreate, createIfMissing: true });
     expect(await db.getVersion()).toBe(3);
-    expect(await files.exists(PATH)).toBe(true);
+    expect(await sqlite.databaseExists(PATH)).toBe(true);
     await db.insert('t', { name: 'a' });
     await db.close();
 
     const again = await factory().openDatabase(PATH, { version: 3, onCreate, createIfMissing: true });
     expect(calls).toEqual([3]);
     expect(await again.query('t', { columns: ['name'] })).toEqual([{ name: 'a' }]);
+  });
+
+  it('runs onCreate once when both contexts open a new file at the same time', async () => {
+    const { factory } = await withDir();
+    let calls = 0;
+    const onCreate = async (db: SqlExecutor) => {
+      calls++;
+      await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+    };
+    const [a, b] = await Promise.all([factory(), factory()].map((f) => f.openDatabase(PATH, { version: 1, onCreate, createIfMissing: true })));
+    expect(calls).toBe(1);
+    expect([await a.getVersion(), await b.getVersion()]).toEqual([1, 1]);
   });
 
   it('sets the version without a creation step, and opens without version as is', async () => {
@@ -74,27 +100,20 @@ describe('openDatabase', () => {
   });
 
   it('never creates a missing file unless asked to', async () => {
-    const { factory, files } = setup();
-    await files.createDirectory(DIR, { recursive: true });
-    await expect(factory().openDatabase(PATH, { version: 1 })).rejects.toBeInstanceOf(DatabaseMissingError);
-    expect(await files.exists(PATH)).toBe(false);
+    const { factory } = await withDir();
+    const sqlite = factory();
+    await expect(sqlite.openDatabase(PATH, { version: 1 })).rejects.toBeInstanceOf(DatabaseMissingError);
+    await expect(sqlite.exportDatabase(PATH)).rejects.toBeInstanceOf(DatabaseMissingError);
+    expect(await sqlite.databaseExists(PATH)).toBe(false);
   });
 
   it('fails when the parent folder is missing and creates the file when only the parent exists', async () => {
     const { factory, files } = setup();
     await expect(factory().openDatabase(PATH, { version: 1, createIfMissing: true })).rejects.toThrow('unable to open database file');
-    expect(await files.exists(PATH)).toBe(false);
+    expect(await factory().databaseExists(PATH)).toBe(false);
     await files.createDirectory(DIR, { recursive: true });
     await factory().openDatabase(PATH, { createIfMissing: true });
-    expect(await files.exists(PATH)).toBe(true);
-  });
-
-  it('fails at the first statement on a file that is not a database', async () => {
-    const { factory, files } = await withDir();
-    await files.writeBytes(PATH, new TextEncoder().encode('PK\u0003\u0004 certainly not sqlite '.repeat(40)));
-    const db = await factory().openDatabase(PATH, { createIfMissing: true });
-    await expect(db.rawQuery('PRAGMA integrity_check')).rejects.toThrow('file is not a database');
-    await expect(factory().openDatabase(PATH, { version: 1, createIfMissing: true })).rejects.toThrow('file is not a database');
+    expect(await factory().databaseExists(PATH)).toBe(true);
   });
 });
 
@@ -111,9 +130,9 @@ describe('statements', () => {
   });
 
   it.each([
-    ['table', (db: Awaited<ReturnType<SqliteFactory['openDatabase']>>) => db.insert('t; DROP TABLE t', { name: 'a' })],
-    ['column', (db: Awaited<ReturnType<SqliteFactory['openDatabase']>>) => db.update('t', { 'name = 1 --': 'a' })],
-    ['query column', (db: Awaited<ReturnType<SqliteFactory['openDatabase']>>) => db.query('t', { columns: ['*, sqlite_version()'] })],
+    ['table', (db: Database) => db.insert('t; DROP TABLE t', { name: 'a' })],
+    ['column', (db: Database) => db.update('t', { 'name = 1 --': 'a' })],
+    ['query column', (db: Database) => db.query('t', { columns: ['*, sqlite_version()'] })],
   ])('refuses a %s name that is not an identifier', async (_kind, attempt) => {
     const { factory } = await withDir();
     const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
@@ -132,78 +151,105 @@ describe('statements', () => {
     expect(await db.query('t', { columns: ['name'], orderBy: 'name DESC', limit: 2 })).toEqual([{ name: 'c' }, { name: 'b' }]);
     expect(await db.delete('t', { where: 'flag = ?', whereArgs: [1] })).toBe(2);
     expect(await db.query('t', { columns: ['name'] })).toEqual([{ name: 'c' }]);
-  });
-
-  it.each([
-    ['SELECT * FROM t', true],
-    ['  -- lire\n  select 1', true],
-    ['WITH x AS (SELECT 1) SELECT * FROM x', true],
-    ['PRAGMA integrity_check', true],
-    ['PRAGMA user_version = 2', false],
-    ['INSERT INTO t (name) VALUES (?) RETURNING id', false],
-    ['WITH x AS (SELECT 1) DELETE FROM t', false],
-  ])('treats %j as read-only: %s', (sql, readOnly) => {
-    expect(isReadOnlySql(sql)).toBe(readOnly);
+    expect(await db.rawQuery("INSERT INTO t (name) VALUES ('r') RETURNING name")).toEqual([{ name: 'r' }]);
   });
 });
 
-describe('two contexts on one file', () => {
-  it('never loses a write of the other context, even within one millisecond', async () => {
+describe('two contexts on one engine', () => {
+  it('never loses a write of the other context', async () => {
     const { factory } = await withDir();
     const ui = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     const worker = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
-    for (let i = 0; i < 5; i++) {
-      await ui.insert('t', { name: `ui${i}` });
-      await worker.insert('t', { name: `worker${i}` });
-    }
-    await Promise.all(
-      Array.from({ length: 10 }, (_, i) => ((i % 2 === 0 ? ui : worker).insert('t', { name: `both${i}` }))),
-    );
-    await worker.rawQuery("INSERT INTO t (name) VALUES ('raw') RETURNING id");
-    await ui.transaction(async (txn) => {
-      await txn.update('t', { note: 'seen' }, { where: 'name = ?', whereArgs: ['raw'] });
+    await Promise.all(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? ui : worker).insert('t', { name: `n${i}` })));
+    await worker.transaction(async (txn) => {
+      await txn.update('t', { note: 'seen' }, { where: 'name = ?', whereArgs: ['n0'] });
     });
-
-    const third = await factory().openDatabase(PATH, { createIfMissing: true });
-    const rows = await third.rawQuery('SELECT name, note FROM t ORDER BY id');
-    expect(rows).toHaveLength(21);
-    expect(rows.at(-1)).toEqual({ name: 'raw', note: 'seen' });
-    expect(await ui.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 21 }]);
+    const third = await factory().openDatabase(PATH);
+    expect(await third.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 40 }]);
+    expect(await ui.rawQuery("SELECT note FROM t WHERE name = 'n0'")).toEqual([{ note: 'seen' }]);
   });
 
-  it('hands out the file only between whole transactions', async () => {
-    const { factory, files, locks } = await withDir();
-    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const txn = db.transaction(async (t) => {
+  it('runs nothing of the other context, nor a copy, between a transaction\'s start and its end', async () => {
+    const { factory } = await withDir();
+    const ui = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
+    const sqlite = factory();
+    const worker = await sqlite.openDatabase(PATH);
+    const hold = gate();
+    const txn = ui.transaction(async (t) => {
       await t.insert('t', { name: 'half' });
-      await gate;
+      await hold.passed;
       await t.insert('t', { name: 'whole' });
     });
-    const read = readDatabaseFileConsistently(files, locks, PATH);
-    release();
-    await txn;
-    const SQL = await initSqlJs();
-    const snapshot = new SQL.Database(await read);
-    expect(snapshot.exec('SELECT count(*) FROM t')[0]?.values).toEqual([[2]]);
+    await new Promise((r) => setTimeout(r, 5));
+    const other = worker.insert('t', { name: 'other' });
+    const copy = sqlite.exportDatabase(PATH);
+    await new Promise((r) => setTimeout(r, 5));
+    hold.open();
+    await Promise.all([txn, other]);
+    expect(await names(worker)).toEqual(['half', 'whole', 'other']);
+    // The copy waited for the end, then for the write queued before it.
+    await sqlite.importDatabase(`${DIR}/copie.db`, await copy);
+    const snapshot = await sqlite.openDatabase(`${DIR}/copie.db`);
+    expect(await names(snapshot)).toEqual(['half', 'whole', 'other']);
+  });
+
+  it('rolls back a transaction left idle, so the other context is not held forever', async () => {
+    const { factory } = await withDir(30);
+    const ui = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
+    const worker = await factory().openDatabase(PATH);
+    const hold = gate();
+    const stuck = ui.transaction(async (t) => {
+      await t.insert('t', { name: 'abandoned' });
+      await hold.passed;
+      await t.insert('t', { name: 'late' });
+    });
+    await new Promise((r) => setTimeout(r, 5));
+    await worker.insert('t', { name: 'other' });
+    hold.open();
+    await expect(stuck).rejects.toThrow('Transaction déjà terminée');
+    expect(await names(worker)).toEqual(['other']);
   });
 });
 
 describe('transactions and batches', () => {
   it('rolls back and leaves the file unchanged when the transaction fails', async () => {
-    const { factory, files } = await withDir();
-    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
+    const { factory } = await withDir();
+    const sqlite = factory();
+    const db = await sqlite.openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     await db.insert('t', { name: 'kept' });
-    const before = await files.readBytes(PATH);
+    const before = await sqlite.exportDatabase(PATH);
     await expect(
       db.transaction(async (txn) => {
         await txn.insert('t', { name: 'lost' });
         await txn.insert('t', { name: 'kept' });
       }),
     ).rejects.toThrow(/UNIQUE/);
-    expect(await files.readBytes(PATH)).toEqual(before);
-    expect(await db.query('t', { columns: ['name'] })).toEqual([{ name: 'kept' }]);
+    expect(await sqlite.exportDatabase(PATH)).toEqual(before);
+    expect(await names(db)).toEqual(['kept']);
+  });
+
+  it('keeps a transaction going after a statement error that the function handles', async () => {
+    const { factory } = await withDir();
+    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
+    await db.transaction(async (txn) => {
+      await txn.insert('t', { name: 'a' });
+      await txn.insert('t', { name: 'a' }).catch(() => 0);
+      await txn.insert('t', { name: 'b' });
+    });
+    expect(await names(db)).toEqual(['a', 'b']);
+  });
+
+  it('sends statements issued without waiting, and the commit, as one message', async () => {
+    const { factory, sent } = await withDir();
+    const db = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
+    sent.length = 0;
+    const issued: Array<Promise<number>> = [];
+    await db.transaction(async (txn) => {
+      for (const name of ['a', 'b', 'c']) issued.push(txn.insert('t', { name }));
+    });
+    expect(await Promise.all(issued)).toEqual([1, 2, 3]);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ op: 'txn', begin: true, end: 'commit', steps: [{ kind: 'insert' }, { kind: 'insert' }, { kind: 'insert' }] });
   });
 
   it('commits a batch whole or not at all', async () => {
@@ -228,6 +274,58 @@ describe('transactions and batches', () => {
   });
 });
 
+describe('copies and restores through the owner', () => {
+  it('opens a file written by the earlier sql.js layer as it is, and goes on using it', async () => {
+    const { factory } = await withDir();
+    const sqlite = factory();
+    await sqlite.importDatabase(PATH, OLD_LAYER_FILE);
+    expect(await sqlite.exportDatabase(PATH)).toEqual(OLD_LAYER_FILE);
+    const db = await sqlite.openDatabase(PATH, { version: 1, onCreate: () => Promise.reject(new Error('jamais')) });
+    expect(await db.rawQuery('SELECT nom_client, solde_final FROM transactions_table ORDER BY id DESC LIMIT 1')).toEqual([
+      { nom_client: 'Aïcha Diallo', solde_final: 20000 },
+    ]);
+    expect(await db.insert('transactions_table', { date_heure_operation: '2026-06-03 08:00:00', solde_final: 1 })).toBe(4);
+    expect(await db.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it.each([
+    ['empty', new Uint8Array(0)],
+    ['not a database', new TextEncoder().encode('<html>erreur</html>'.repeat(300))],
+    ['cut short', OLD_LAYER_FILE.slice(0, 40_000)],
+  ])('refuses a download that is %s and leaves the file as it was', async (_kind, bytes) => {
+    const { factory } = await withDir();
+    const sqlite = factory();
+    const db = await sqlite.openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
+    await db.insert('t', { name: 'kept' });
+    await expect(sqlite.importDatabase(PATH, bytes)).rejects.toThrow();
+    await expect(sqlite.importDatabase(`${DIR}/other.db`, bytes)).rejects.toBeInstanceOf(Error);
+    expect(await names(db)).toEqual(['kept']);
+    expect(await sqlite.databaseExists(`${DIR}/other.db`)).toBe(false);
+  });
+
+  it('names the fault of a file that is not sound', async () => {
+    const { factory } = await withDir();
+    await expect(factory().importDatabase(PATH, new Uint8Array(0))).rejects.toBeInstanceOf(DatabaseCorruptError);
+  });
+
+  it('restores between two statements of the other context, which then meets the restored file', async () => {
+    const { factory } = await withDir();
+    const sqlite = factory();
+    const worker = await factory().openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
+    const outcomes: string[] = [];
+    let restoring: Promise<void> = Promise.resolve();
+    for (let i = 0; i < 12; i++) {
+      if (i === 5) restoring = sqlite.importDatabase(PATH, OLD_LAYER_FILE);
+      outcomes.push(await worker.insert('t', { name: `w${i}` }).then(() => 'ok', (e: Error) => e.message));
+    }
+    await restoring;
+    // The restored file has no table t: every write after the restore meets it, none lands in between.
+    expect(outcomes.slice(0, 5)).toEqual(Array(5).fill('ok'));
+    expect(outcomes.slice(5).every((o) => o.includes('no such table: t'))).toBe(true);
+    expect(await worker.rawQuery('SELECT count(*) AS n FROM transactions_table')).toEqual([{ n: 3 }]);
+  });
+});
+
 describe('close and delete', () => {
   it('finishes queued operations, then refuses new ones', async () => {
     const { factory } = await withDir();
@@ -239,11 +337,13 @@ describe('close and delete', () => {
     await expect(db.query('t')).rejects.toThrow('database_closed');
   });
 
-  it('deletes the database file', async () => {
-    const { factory, files } = await withDir();
+  it('deletes the database file; a connection still open then fails', async () => {
+    const { factory } = await withDir();
     const sqlite = factory();
-    await (await sqlite.openDatabase(PATH, { version: 1, createIfMissing: true })).close();
+    const db = await sqlite.openDatabase(PATH, { version: 1, onCreate: createT, createIfMissing: true });
     await sqlite.deleteDatabase(PATH);
-    expect(await files.exists(PATH)).toBe(false);
+    expect(await sqlite.databaseExists(PATH)).toBe(false);
+    await expect(db.query('t')).rejects.toThrow('Base de données introuvable');
+    await expect(sqlite.openDatabase(PATH)).rejects.toBeInstanceOf(DatabaseMissingError);
   });
 });

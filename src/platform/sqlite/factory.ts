@@ -1,179 +1,188 @@
-// SQLite databases stored as files of the files layer, run by sql.js.
-//
-// The interface and the background worker each hold their own connection to the same file. Every
-// operation runs under the exclusive lock of the file, reloads the file first when its bytes are
-// not the ones this connection last saw, and writes the whole database back before the lock is
-// released. The file's bytes themselves are the change marker: a size or time stamp can stay the
-// same across two writes in one millisecond, a byte comparison cannot be fooled.
+// A context's side of the database: every call becomes a request to the engine that owns the
+// files (the database worker in the browser), which runs it with SQLite's own transactions.
 
-import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
-import { DatabaseMissingError } from '../types';
-import type {
-  Batch,
-  Database,
-  FileSystem,
-  LockManager,
-  OpenDatabaseOptions,
-  Row,
-  SqlExecutor,
-  SqliteFactory,
-  SqlValue,
-} from '../types';
+import { DatabaseCorruptError, DatabaseMissingError } from '../types';
+import type { Batch, Database, FileSystem, OpenDatabaseOptions, Row, SqlExecutor, SqliteFactory, SqlValue } from '../types';
 import { parentPath } from '../memory/paths';
-import {
-  bindAll,
-  deleteStatement,
-  insertStatement,
-  isReadOnlySql,
-  queryStatement,
-  updateStatement,
-  type Values,
-} from './statements';
+import type { OpenReply, Request, Step, StepOutcome, StepResult, Transport, WireError } from './protocol';
+import { bindAll, deleteStatement, insertStatement, queryStatement, updateStatement, type Values } from './statements';
 
 export interface SqliteFactoryDeps {
-  files: FileSystem;
-  locks: LockManager;
-  loadSqlJs: () => Promise<SqlJsStatic>;
+  transport: Transport;
+  /** Provisioning creates a file only in an existing folder, as on the phone. */
+  files: Pick<FileSystem, 'directoryExists'>;
 }
 
-/** Name of the lock every access to the database file at `path` holds. */
-export function databaseLockName(path: string): string {
-  return `sqlite:${path}`;
+export function errorFromWire(error: WireError): Error {
+  if (error.name === 'DatabaseMissingError' && error.path !== undefined) return new DatabaseMissingError(error.path);
+  if (error.name === 'DatabaseCorruptError' && error.path !== undefined) {
+    const corrupt = new DatabaseCorruptError(error.path, '');
+    corrupt.message = error.message;
+    return corrupt;
+  }
+  const plain = new Error(error.message);
+  plain.name = error.name;
+  return plain;
 }
 
-/** The database file's bytes, never caught half-written by a connection. */
-export function readDatabaseFileConsistently(files: FileSystem, locks: LockManager, path: string): Promise<Uint8Array> {
-  return locks.withLock(databaseLockName(path), () => files.readBytes(path));
+type Call = (request: Request) => Promise<unknown>;
+
+function caller(transport: Transport): Call {
+  return async (request) => {
+    const reply = await transport(request);
+    if (!reply.ok) throw errorFromWire(reply.error);
+    return reply.value;
+  };
 }
 
 export function createSqliteFactory(deps: SqliteFactoryDeps): SqliteFactory {
-  let sqlJs: Promise<SqlJsStatic> | null = null;
-  const loadSqlJs = (): Promise<SqlJsStatic> => {
-    sqlJs ??= deps.loadSqlJs().catch((error: unknown) => {
-      sqlJs = null;
-      throw error;
-    });
-    return sqlJs;
-  };
-
+  const call = caller(deps.transport);
   return {
     async openDatabase(path: string, options: OpenDatabaseOptions = {}): Promise<Database> {
       const { version, onCreate } = options;
       if (version !== undefined && (!Number.isInteger(version) || version <= 0)) {
         throw new Error(`Version de base invalide : ${version}`);
       }
-      const SQL = await loadSqlJs();
-      await deps.locks.withLock(databaseLockName(path), async () => {
-        if (await deps.files.exists(path)) return;
-        if (!options.createIfMissing) throw new DatabaseMissingError(path);
-        if (!(await deps.files.directoryExists(parentPath(path)))) {
-          throw new Error(`unable to open database file: ${path}`);
-        }
-        await deps.files.writeBytes(path, new Uint8Array(0));
-      });
-      const connection = new SqlJsConnection(path, SQL, deps.files, deps.locks);
-      if (version !== undefined) {
+      const create = options.createIfMissing === true;
+      if (create && !(await call({ op: 'exists', path })) && !(await deps.files.directoryExists(parentPath(path)))) {
+        throw new Error(`unable to open database file: ${path}`);
+      }
+      const opened = (await call({ op: 'open', path, create, indexes: [...(options.indexes ?? [])] })) as OpenReply;
+      const db = new RemoteDatabase(path, opened.connection, call);
+      if (version !== undefined && opened.version !== version) {
         try {
-          await connection.initialise(version, onCreate);
+          await db.initialise(version, onCreate);
         } catch (error) {
-          await connection.close();
+          await db.close();
           throw error;
         }
       }
-      return connection;
+      return db;
     },
-
-    async deleteDatabase(path: string): Promise<void> {
-      await deps.locks.withLock(databaseLockName(path), () => deps.files.delete(path));
+    async deleteDatabase(path) {
+      await call({ op: 'delete', path });
+    },
+    async databaseExists(path) {
+      return (await call({ op: 'exists', path })) as boolean;
+    },
+    async exportDatabase(path) {
+      return (await call({ op: 'export', path })) as Uint8Array;
+    },
+    async importDatabase(path, bytes) {
+      await call({ op: 'import', path, bytes });
     },
   };
 }
 
-// ---------------------------------------------------------------- statements on a sql.js handle
+// ---------------------------------------------------------------- statements as steps
 
-function select(db: SqlJsDatabase, sql: string, args: SqlValue[]): Row[] {
-  const statement = db.prepare(sql);
-  try {
-    statement.bind(args);
-    const rows: Row[] = [];
-    while (statement.step()) rows.push(statement.getAsObject());
-    return rows;
-  } finally {
-    statement.free();
-  }
-}
+type Runner = (step: Step) => Promise<StepResult>;
 
-function run(db: SqlJsDatabase, sql: string, args: SqlValue[]): void {
-  // Without arguments a text of several statements runs whole (schema scripts).
-  if (args.length === 0) db.exec(sql);
-  else db.run(sql, args);
-}
-
-function scalar(db: SqlJsDatabase, sql: string): number {
-  const value = db.exec(sql)[0]?.values[0]?.[0];
-  return typeof value === 'number' ? value : Number(value ?? 0);
-}
-
-type Runner = <T>(write: boolean, op: (db: SqlJsDatabase) => T) => Promise<T>;
-
-/** The statement methods, each run through `runner` (under the lock, or inside a transaction). */
 function executorOver(runner: Runner): SqlExecutor {
+  const rows = (sql: string, args: SqlValue[]) => runner({ kind: 'rows', sql, args }) as Promise<Row[]>;
   return {
-    rawQuery: async (sql, args) => runner(!isReadOnlySql(sql), (db) => select(db, sql, bindAll(args))),
+    rawQuery: (sql, args) => rows(sql, bindAll(args)),
     query: async (table, options) => {
       const statement = queryStatement(table, options);
-      return runner(false, (db) => select(db, statement.sql, statement.args));
+      return rows(statement.sql, statement.args);
     },
     insert: async (table, values, options) => {
       const statement = insertStatement(table, values, options?.conflict);
-      return runner(true, (db) => {
-        run(db, statement.sql, statement.args);
-        // An ignored conflict inserts nothing: there is no new row id to give.
-        return db.getRowsModified() === 0 ? 0 : scalar(db, 'SELECT last_insert_rowid()');
-      });
+      return (await runner({ kind: 'insert', ...statement })) as number;
     },
     update: async (table, values, options) => {
       const statement = updateStatement(table, values, options?.where, options?.whereArgs);
-      return runner(true, (db) => {
-        run(db, statement.sql, statement.args);
-        return db.getRowsModified();
-      });
+      return (await runner({ kind: 'changes', ...statement })) as number;
     },
     delete: async (table, options) => {
       const statement = deleteStatement(table, options?.where, options?.whereArgs);
-      return runner(true, (db) => {
-        run(db, statement.sql, statement.args);
-        return db.getRowsModified();
-      });
+      return (await runner({ kind: 'changes', ...statement })) as number;
     },
-    execute: async (sql, args) => runner(true, (db) => run(db, sql, bindAll(args))),
+    execute: async (sql, args) => {
+      await runner({ kind: 'none', sql, args: bindAll(args) });
+    },
   };
 }
 
-// ---------------------------------------------------------------- the connection
+let nextTransaction = 1;
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+const FLUSH_HOPS = 4;
+
+async function afterMicrotasks(hops: number): Promise<void> {
+  for (let i = 0; i < hops; i++) await Promise.resolve();
 }
 
-class SqlJsConnection implements Database {
-  private handle: SqlJsDatabase | null = null;
-  /** The file's bytes as this connection last loaded or wrote them. */
-  private seen: Uint8Array | null = null;
+/**
+ * An explicit transaction's traffic: statements issued together go in one message, the first
+ * message opening the transaction in the engine and the last one ending it. A function that only
+ * issues statements and returns sends all of them, and the commit, as one message.
+ */
+class TransactionParts {
+  readonly txn = nextTransaction++;
+  private begun = false;
+  private active = true;
+  private pending: Array<{ step: Step; resolve: (value: StepResult) => void; reject: (error: Error) => void }> = [];
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly connection: number,
+    private readonly call: Call,
+  ) {}
+
+  push(step: Step): Promise<StepResult> {
+    if (!this.active) return Promise.reject(new Error('Transaction déjà terminée'));
+    return new Promise((resolve, reject) => {
+      // A few microtasks later: statements issued just before `fn` returns then travel with the end.
+      if (this.pending.length === 0) void afterMicrotasks(FLUSH_HOPS).then(() => this.send());
+      this.pending.push({ step, resolve, reject });
+    });
+  }
+
+  /** Commits (or rolls back) after the parts already issued. */
+  end(how: 'commit' | 'rollback'): Promise<void> {
+    this.active = false;
+    this.send(how);
+    return this.chain;
+  }
+
+  private send(end?: 'commit' | 'rollback'): void {
+    const parts = this.pending;
+    this.pending = [];
+    if (parts.length === 0 && (!end || !this.begun)) return;
+    const begin = !this.begun;
+    this.begun = true;
+    const request: Request = { op: 'txn', connection: this.connection, txn: this.txn, begin, steps: parts.map((p) => p.step), end };
+    const sent = this.chain.then(() => this.call(request));
+    this.chain = sent.then(
+      (outcomes) => {
+        (outcomes as StepOutcome[]).forEach((outcome, i) => {
+          if (outcome.ok) parts[i].resolve(outcome.value);
+          else parts[i].reject(errorFromWire(outcome.error));
+        });
+      },
+      (error: unknown) => {
+        for (const part of parts) part.reject(error as Error);
+        // A failed part leaves the transaction to its end; a failed end is the transaction's failure.
+        if (end) throw error;
+      },
+    );
+  }
+}
+
+class RemoteDatabase implements Database {
   private open = true;
-  private readonly lockName: string;
   private readonly executor: SqlExecutor;
 
   constructor(
     readonly path: string,
-    private readonly SQL: SqlJsStatic,
-    private readonly files: FileSystem,
-    private readonly locks: LockManager,
+    private readonly connection: number,
+    private readonly call: Call,
   ) {
-    this.lockName = databaseLockName(path);
-    this.executor = executorOver((write, op) => this.exclusive(op, write));
+    this.executor = executorOver(async (step) => {
+      this.ensureOpen();
+      const [result] = (await this.call({ op: 'unit', connection: this.connection, steps: [step] })) as StepResult[];
+      return result;
+    });
   }
 
   rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
@@ -200,30 +209,44 @@ class SqlJsConnection implements Database {
     return this.executor.execute(sql, args);
   }
 
+  /** The batch's statements travel as one unit: all of them are kept, or none. */
   batch(): Batch {
-    const steps: Array<(txn: SqlExecutor) => Promise<unknown>> = [];
+    const steps: Step[] = [];
     return {
-      insert: (table, values) => void steps.push((txn) => txn.insert(table, values)),
-      update: (table, values, options) => void steps.push((txn) => txn.update(table, values, options)),
-      execute: (sql, args) => void steps.push((txn) => txn.execute(sql, args)),
+      insert: (table, values) => void steps.push({ kind: 'insert', ...insertStatement(table, values) }),
+      update: (table, values, options) =>
+        void steps.push({ kind: 'changes', ...updateStatement(table, values, options?.where, options?.whereArgs) }),
+      execute: (sql, args) => void steps.push({ kind: 'none', sql, args: bindAll(args) }),
       commit: async () => {
-        await this.transaction(async (txn) => {
-          for (const step of steps) await step(txn);
-        });
+        this.ensureOpen();
+        if (steps.length === 0) return;
+        await this.call({ op: 'unit', connection: this.connection, steps: steps.splice(0) });
       },
     };
   }
 
   /**
-   * Runs `fn` in one SQLite transaction holding the file's lock throughout. `fn` must use the
-   * executor it is given: the connection's own methods wait for the lock and would never run.
+   * Runs `fn` in one SQLite transaction: no statement of another connection or context runs
+   * between its first statement and its end. `fn` must use the executor it is given.
    */
-  transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.exclusive((db) => this.inTransaction(db, fn), true);
+  async transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T> {
+    this.ensureOpen();
+    const parts = new TransactionParts(this.connection, this.call);
+    const txn = executorOver((step) => parts.push(step));
+    let result: T;
+    try {
+      result = await fn(txn);
+    } catch (error) {
+      await parts.end('rollback').catch(() => undefined);
+      throw error;
+    }
+    await parts.end('commit');
+    return result;
   }
 
-  getVersion(): Promise<number> {
-    return this.exclusive((db) => scalar(db, 'PRAGMA user_version'), false);
+  async getVersion(): Promise<number> {
+    const [row] = await this.rawQuery('PRAGMA user_version');
+    return Number(row?.user_version ?? 0);
   }
 
   isOpen(): boolean {
@@ -233,85 +256,24 @@ class SqlJsConnection implements Database {
   async close(): Promise<void> {
     if (!this.open) return;
     this.open = false;
-    // Behind the operations already queued, which finish first.
-    await this.locks.withLock(this.lockName, async () => this.drop());
+    // Behind the requests already sent, which finish first.
+    await this.call({ op: 'close', connection: this.connection });
   }
 
   /** First opening with a version: creation step on a new file, then the version is recorded. */
   async initialise(version: number, onCreate: OpenDatabaseOptions['onCreate']): Promise<void> {
-    await this.exclusive(
-      async (db) => {
-        const current = scalar(db, 'PRAGMA user_version');
-        if (current === version) return false;
-        await this.inTransaction(db, async (txn) => {
-          if (current === 0 && onCreate) await onCreate(txn, version);
-          // A version is a validated integer: PRAGMA takes no bound parameter.
-          db.exec(`PRAGMA user_version = ${version}`);
-        });
-        return true;
-      },
-      (changed) => changed,
-    );
-  }
-
-  private async inTransaction<T>(db: SqlJsDatabase, fn: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    let active = true;
-    const txn = executorOver(async (_write, op) => {
-      if (!active) throw new Error('Transaction déjà terminée');
-      return op(db);
+    await this.transaction(async (txn) => {
+      // Read again inside the transaction: the other context may have created it meanwhile.
+      const [row] = await txn.rawQuery('PRAGMA user_version');
+      const current = Number(row?.user_version ?? 0);
+      if (current === version) return;
+      if (current === 0 && onCreate) await onCreate(txn, version);
+      // A version is a validated integer: PRAGMA takes no bound parameter.
+      await txn.execute(`PRAGMA user_version = ${version}`);
     });
-    db.exec('BEGIN');
-    try {
-      const result = await fn(txn);
-      db.exec('COMMIT');
-      return result;
-    } catch (error) {
-      try {
-        db.exec('ROLLBACK');
-      } catch {
-        // Already rolled back by SQLite itself (some errors end the transaction).
-      }
-      throw error;
-    } finally {
-      active = false;
-    }
   }
 
-  private async exclusive<T>(op: (db: SqlJsDatabase) => T | Promise<T>, write: boolean | ((result: T) => boolean)): Promise<T> {
+  private ensureOpen(): void {
     if (!this.open) throw new Error(`database_closed: ${this.path}`);
-    return this.locks.withLock(this.lockName, async () => {
-      const db = await this.refresh();
-      try {
-        const result = await op(db);
-        if (typeof write === 'function' ? write(result) : write) await this.persist(db);
-        return result;
-      } catch (error) {
-        // What failed must not linger in memory: the next operation starts again from the file.
-        this.drop();
-        throw error;
-      }
-    });
-  }
-
-  private async refresh(): Promise<SqlJsDatabase> {
-    if (!(await this.files.exists(this.path))) throw new Error(`Base de données introuvable : ${this.path}`);
-    const bytes = await this.files.readBytes(this.path);
-    if (this.handle && this.seen && sameBytes(this.seen, bytes)) return this.handle;
-    this.drop();
-    this.handle = new this.SQL.Database(bytes.length > 0 ? bytes : undefined);
-    this.seen = bytes;
-    return this.handle;
-  }
-
-  private async persist(db: SqlJsDatabase): Promise<void> {
-    const bytes = db.export();
-    await this.files.writeBytes(this.path, bytes);
-    this.seen = bytes;
-  }
-
-  private drop(): void {
-    this.handle?.close();
-    this.handle = null;
-    this.seen = null;
   }
 }

@@ -1,2 +1,2 @@
-export { createSqliteFactory, databaseLockName, readDatabaseFileConsistently, type SqliteFactoryDeps } from './factory';
-export { identifier, isReadOnlySql } from './statements';
+export { createSqliteFactory, errorFromWire, type SqliteFactoryDeps } from './factory';
+export { identifier } from './statements';

@@ -84,12 +84,3 @@ export function queryStatement(table: string, options: QueryOptions = {}): State
   }
   return { sql, args };
 }
-
-/** Whether a statement only reads, so the connection need not write the file after it. */
-export function isReadOnlySql(sql: string): boolean {
-  const text = sql.replace(/^(\s|--[^\n]*\n|\/\*[\s\S]*?\*\/)+/, '');
-  if (/^(select|values|explain)\b/i.test(text)) return true;
-  if (/^with\b/i.test(text)) return !/\b(insert|update|delete|replace)\b/i.test(text);
-  if (/^pragma\b/i.test(text)) return !text.includes('=');
-  return false;
-}

@@ -1,0 +1,345 @@
+// The one owner of the database files: every context's requests land in one queue here and run one
+// at a time on a single SQLite handle per file. An explicit transaction holds the queue: until it
+// ends, only its own parts run, so no other context's statement, copy or restore comes between.
+
+import type { Database as Handle, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { DatabaseCorruptError, DatabaseMissingError, type Row, type SqlValue } from '../types';
+import type { OpenReply, Reply, Request, Step, StepOutcome, StepResult, WireError } from './protocol';
+
+/** Where the files live: the origin-private pool in the browser, memory in tests. */
+export interface DatabaseStore {
+  exists(path: string): boolean;
+  /** The file's handle, opened on first use; a missing file is created only when `create`. */
+  handle(path: string, create: boolean): Handle;
+  remove(path: string): void;
+  /** Puts `bytes` in place of the file, closing its handle first. */
+  replace(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** A transaction left without its next part this long is rolled back, so a vanished context cannot hold the queue. */
+export const TRANSACTION_IDLE_LIMIT_MS = 30_000;
+
+/** An in-memory database holding a copy of `bytes`. */
+export function deserialized(sqlite3: Sqlite3Static, bytes: Uint8Array): Handle {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const { capi } = sqlite3;
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    // SQLite frees the buffer when the handle closes, or at once when it refuses it.
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      pointer,
+      bytes.length,
+      bytes.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    db.checkRc(rc);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Files kept as in-memory handles: the same engine as the phone's, without a disk. */
+export function memoryStore(sqlite3: Sqlite3Static): DatabaseStore {
+  const files = new Map<string, Handle>();
+  return {
+    exists: (path) => files.has(path),
+    handle(path, create) {
+      let handle = files.get(path);
+      if (!handle) {
+        if (!create) throw new DatabaseMissingError(path);
+        handle = new sqlite3.oo1.DB(':memory:', 'c');
+        files.set(path, handle);
+      }
+      return handle;
+    },
+    remove(path) {
+      files.get(path)?.close();
+      files.delete(path);
+    },
+    async replace(path, bytes) {
+      const handle = deserialized(sqlite3, bytes);
+      files.get(path)?.close();
+      files.set(path, handle);
+    },
+  };
+}
+
+/** Files in the origin-private pool of SQLite's "opfs-sahpool" storage, named by the app's paths. */
+export function sahPoolStore(pool: SAHPoolUtil): DatabaseStore {
+  const handles = new Map<string, Handle>();
+  const inPool = (path: string) => pool.getFileNames().includes(path);
+  const forget = (path: string) => {
+    handles.get(path)?.close();
+    handles.delete(path);
+  };
+  return {
+    exists: (path) => handles.has(path) || inPool(path),
+    handle(path, create) {
+      let handle = handles.get(path);
+      if (!handle) {
+        if (!create && !inPool(path)) throw new DatabaseMissingError(path);
+        handle = new pool.OpfsSAHPoolDb(path);
+        // This worker is the files' only user, so it holds them locked, which lets SQLite keep
+        // its write-ahead log without shared memory: one append per commit instead of a
+        // journal's several flushes. NORMAL syncing in WAL mode, as Android sets it: a power
+        // cut can lose the last commits, never corrupt the file. An 8 MiB page cache keeps the
+        // day list's index scan of a year of operations in memory.
+        handle.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA cache_size = -8192');
+        handles.set(path, handle);
+      }
+      return handle;
+    },
+    remove(path) {
+      forget(path);
+      pool.unlink(path);
+    },
+    async replace(path, bytes) {
+      forget(path);
+      await pool.importDb(path, bytes);
+    },
+  };
+}
+
+/**
+ * A copy taken through SQLite holds every committed page, the log's included: marked as a
+ * rollback-journal file (header bytes 18 and 19), it opens anywhere without a log beside it.
+ */
+export function asRollbackJournalFile(bytes: Uint8Array): Uint8Array {
+  if (bytes.length >= 100 && bytes[18] === 2 && bytes[19] === 2) {
+    bytes[18] = 1;
+    bytes[19] = 1;
+  }
+  return bytes;
+}
+
+function plainValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') return Number(value);
+  return value as SqlValue;
+}
+
+function plainRow(row: Record<string, unknown>): Row {
+  const out: Row = {};
+  for (const [key, value] of Object.entries(row)) out[key] = plainValue(value);
+  return out;
+}
+
+function wireError(error: unknown): WireError {
+  if (error instanceof DatabaseMissingError || error instanceof DatabaseCorruptError) {
+    return { name: error.name, message: error.message, path: error.path };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+interface OpenTransaction {
+  txn: number;
+  connection: number;
+  handle: Handle;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+interface Queued {
+  request: Request;
+  resolve: (reply: Reply) => void;
+}
+
+export class DatabaseEngine {
+  private readonly connections = new Map<number, string>();
+  private nextConnection = 1;
+  private readonly queue: Queued[] = [];
+  private pumping = false;
+  private current: OpenTransaction | null = null;
+  /** Handles whose indexes were ensured; a restored file gets a new handle, hence its indexes. */
+  private readonly indexed = new WeakSet<Handle>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly store: DatabaseStore,
+    private readonly idleLimitMs = TRANSACTION_IDLE_LIMIT_MS,
+  ) {}
+
+  handle(request: Request): Promise<Reply> {
+    return new Promise((resolve) => {
+      this.queue.push({ request, resolve });
+      void this.pump();
+    });
+  }
+
+  private eligible(request: Request): boolean {
+    if (!this.current) return true;
+    return request.op === 'txn' && request.txn === this.current.txn;
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      for (;;) {
+        const index = this.queue.findIndex((item) => this.eligible(item.request));
+        if (index < 0) return;
+        const [item] = this.queue.splice(index, 1);
+        item.resolve(await this.answer(item.request));
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private async answer(request: Request): Promise<Reply> {
+    try {
+      return { ok: true, value: await this.run(request) };
+    } catch (error) {
+      return { ok: false, error: wireError(error) };
+    }
+  }
+
+  private async run(request: Request): Promise<unknown> {
+    switch (request.op) {
+      case 'open':
+        return this.open(request.path, request.create, request.indexes);
+      case 'close':
+        if (this.current?.connection === request.connection) this.finish('rollback');
+        this.connections.delete(request.connection);
+        return null;
+      case 'unit':
+        return this.unit(this.handleOf(request.connection), request.steps);
+      case 'txn':
+        return this.transactionPart(request);
+      case 'exists':
+        return this.store.exists(request.path);
+      case 'delete':
+        this.store.remove(request.path);
+        return null;
+      case 'export':
+        return asRollbackJournalFile(this.sqlite3.capi.sqlite3_js_db_export(this.store.handle(request.path, false)));
+      case 'import':
+        this.check(request.path, request.bytes);
+        await this.store.replace(request.path, request.bytes);
+        return null;
+    }
+  }
+
+  private open(path: string, create: boolean, indexes: string[]): OpenReply {
+    const handle = this.store.handle(path, create);
+    const version = Number(handle.selectValue('PRAGMA user_version') ?? 0);
+    // A file without a version has no tables yet: its next opening makes the indexes.
+    if (version > 0 && indexes.length > 0 && !this.indexed.has(handle)) {
+      for (const statement of indexes) handle.exec(statement);
+      this.indexed.add(handle);
+    }
+    const connection = this.nextConnection++;
+    this.connections.set(connection, path);
+    return { connection, version };
+  }
+
+  private handleOf(connection: number): Handle {
+    const path = this.connections.get(connection);
+    if (path === undefined) throw new Error('database_closed');
+    if (!this.store.exists(path)) throw new Error(`Base de données introuvable : ${path}`);
+    return this.store.handle(path, false);
+  }
+
+  /** A downloaded file replaces the database only when SQLite finds it sound. */
+  private check(path: string, bytes: Uint8Array): void {
+    if (bytes.length === 0) throw new DatabaseCorruptError(path, 'fichier vide');
+    const scratch = deserialized(this.sqlite3, bytes);
+    try {
+      const verdict = scratch.selectValue('PRAGMA integrity_check');
+      if (verdict !== 'ok') throw new DatabaseCorruptError(path, String(verdict));
+    } finally {
+      scratch.close();
+    }
+  }
+
+  private step(handle: Handle, step: Step): StepResult {
+    const bind = step.args.length > 0 ? step.args : undefined;
+    switch (step.kind) {
+      case 'rows': {
+        const rows = handle.exec({ sql: step.sql, bind, rowMode: 'object', returnValue: 'resultRows' });
+        return rows.map((row) => plainRow(row as Record<string, unknown>));
+      }
+      case 'insert':
+        handle.exec({ sql: step.sql, bind });
+        // An ignored conflict inserts nothing: there is no new row id to give.
+        return handle.changes() === 0 ? 0 : Number(this.sqlite3.capi.sqlite3_last_insert_rowid(handle));
+      case 'changes':
+        handle.exec({ sql: step.sql, bind });
+        return handle.changes();
+      case 'none':
+        // Without arguments a text of several statements runs whole (schema scripts).
+        if (bind) handle.exec({ sql: step.sql, bind });
+        else handle.exec(step.sql);
+        return null;
+    }
+  }
+
+  private unit(handle: Handle, steps: Step[]): StepResult[] {
+    if (steps.length === 1) return [this.step(handle, steps[0])];
+    handle.exec('BEGIN');
+    try {
+      const results = steps.map((step) => this.step(handle, step));
+      handle.exec('COMMIT');
+      return results;
+    } catch (error) {
+      if (this.sqlite3.capi.sqlite3_get_autocommit(handle) === 0) handle.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private transactionPart(request: Extract<Request, { op: 'txn' }>): StepOutcome[] {
+    if (request.begin) {
+      const handle = this.handleOf(request.connection);
+      handle.exec('BEGIN');
+      this.current = { txn: request.txn, connection: request.connection, handle, timer: null };
+    } else if (this.current?.txn !== request.txn) {
+      throw new Error('Transaction déjà terminée');
+    }
+    const open = this.current!;
+    const outcomes = request.steps.map((step): StepOutcome => {
+      try {
+        return { ok: true, value: this.step(open.handle, step) };
+      } catch (error) {
+        return { ok: false, error: wireError(error) };
+      }
+    });
+    if (request.end) {
+      this.finish(request.end);
+    } else {
+      this.watchIdle(open);
+    }
+    return outcomes;
+  }
+
+  private watchIdle(open: OpenTransaction): void {
+    if (open.timer) clearTimeout(open.timer);
+    open.timer = setTimeout(() => {
+      if (this.current !== open) return;
+      this.finish('rollback');
+      void this.pump();
+    }, this.idleLimitMs);
+    // Node keeps running for a pending timer; a browser has no such notion.
+    (open.timer as { unref?: () => void }).unref?.();
+  }
+
+  private finish(end: 'commit' | 'rollback'): void {
+    const open = this.current;
+    if (!open) return;
+    this.current = null;
+    if (open.timer) clearTimeout(open.timer);
+    const active = this.sqlite3.capi.sqlite3_get_autocommit(open.handle) === 0;
+    if (end === 'rollback') {
+      if (active) open.handle.exec('ROLLBACK');
+      return;
+    }
+    try {
+      open.handle.exec('COMMIT');
+    } catch (error) {
+      if (this.sqlite3.capi.sqlite3_get_autocommit(open.handle) === 0) open.handle.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}
