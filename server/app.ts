@@ -10,6 +10,7 @@ import { openServerDatabase } from './lib/db';
 import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
 import { homeRoutes } from './routes/home';
+import { objectivesRoutes } from './routes/objectives';
 import { updateRoutes } from './routes/update';
 import { reportRoutes } from './routes/reports';
 
@@ -30,7 +31,14 @@ export const DEFAULT_SEED_FILE = fileURLToPath(new URL('./seed/users.json', impo
 export const BODY_LIMIT = 200 * 1024 * 1024;
 
 /** Add a feature here to put its routes on the server. */
-const FEATURES: readonly Feature[] = [authRoutes, backupRoutes, homeRoutes, updateRoutes, reportRoutes];
+const FEATURES: readonly Feature[] = [
+  authRoutes,
+  backupRoutes,
+  homeRoutes,
+  objectivesRoutes,
+  updateRoutes,
+  reportRoutes,
+];
 
 function statusOf(error: unknown): number {
   if (error instanceof HttpError) return error.statusCode;

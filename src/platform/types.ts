@@ -378,7 +378,8 @@ export interface SimData {
 
 export interface SmsMessage {
   address: string;
-  body: string;
+  /** Absent for a message without text (a phone can deliver one). */
+  body?: string;
   /** Milliseconds since the epoch. */
   date: number;
 }

@@ -155,7 +155,7 @@ describe('UssdSessionService against the simulated phone', () => {
     await writeDefaultParametres();
     const result = await settle(kit, new UssdSessionService().operationDepotPointJournalierUSSD('96100000', 5000, '0123'));
     expect(sessionsSent(kit)[0].options).toEqual(['8', '96100000', '96100000', '5000', 'mvdyz_xc_bxkaxy', '0123']);
-    expect(parseConfirmationDepotMarchandUSSD(result!.dernier_msg)).toEqual(['5000', 'AGENCE CENTRE ', '22996100000']);
+    expect(parseConfirmationDepotMarchandUSSD(result!.dernier_msg)).toEqual(['5000', 'AGENCE COTONOU CENTRE ', '22996100000']);
     expect(kit.phone.sim(0)!.momo.balance).toBe(245000);
   });
 
@@ -268,5 +268,29 @@ describe('one USSD operation at a time', () => {
   it('releases the lock when an operation fails', async () => {
     await expect(ussdOperationLock.runExclusive(async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     await expect(ussdOperationLock.runExclusive(async () => 'next')).resolves.toBe('next');
+  });
+});
+
+describe('the seven session methods', () => {
+  // Roles swapped from the default slots, so the slot can only come from the role.
+  const swapped = { sim1: 'SIM EVD P2', sim2: 'SIM MARCHANDE', momo: '0123', hybride: '4321', evd: '2580' };
+  const MARCHANDE = 1;
+  const P2 = 0;
+  it.each([
+    ['operationRetraitAbonneUSSD', (s: UssdSessionService) => s.operationRetraitAbonneUSSD('97000002', 3000, '0123'), '*840#', ['2', '1', '97000002', '97000002', '3000', '0123'], MARCHANDE, false, 25_000],
+    ['operationDepotAbonneUSSD', (s: UssdSessionService) => s.operationDepotAbonneUSSD('97000001', 5000, 'loyer', '0123'), '*880#', ['3', '1', '97000001', '97000001', '5000', 'loyer', '0123'], MARCHANDE, false, 25_000],
+    ['verificationOperationDepotAbonneUSSD', (s: UssdSessionService) => s.verificationOperationDepotAbonneUSSD('97000001', 5000, ''), '*880#', ['3', '1', '97000001', '97000001', '5000', 'vm_depot_ord'], MARCHANDE, false, 20_000],
+    ['operationDepotMarchandUSSD', (s: UssdSessionService) => s.operationDepotMarchandUSSD('96123456', 700, '', '0123'), '*840*55*96123456*700#', ['vm_depot_mrchd', '0123'], MARCHANDE, true, 12_000],
+    ['verificationOperationDepotMarchandUSSD', (s: UssdSessionService) => s.verificationOperationDepotMarchandUSSD('96123456', 700, 'stock'), '*840*55*96123456*700#', ['stock'], MARCHANDE, false, 8_000],
+    ['operationTransfertHybrideUSSD', (s: UssdSessionService) => s.operationTransfertHybrideUSSD('96100000', 2000, '4321'), '*840#', ['6', '96100000', '96100000', '2000', 'hyb', '4321'], P2, false, 25_000],
+    ['operationDepotPointJournalierUSSD', (s: UssdSessionService) => s.operationDepotPointJournalierUSSD('96100000', 2000, '0123'), '*840*55*96100000*2000#', ['8', '96100000', '96100000', '2000', 'mvdyz_xc_bxkaxy', '0123'], MARCHANDE, false, 25_000],
+  ] as const)('%s: code, answers, SIM of its role and time-out', async (_name, run, ussdCode, options, slotIndex, waitForFinalDialog, timeoutMs) => {
+    const kit = await installPhone(scenarioWith((s) => (s.controls = { sessionNeverAnswers: true })));
+    await writeParametres(swapped);
+    const started = kit.platform.clock.now().getTime();
+    expect(await settle(kit, run(new UssdSessionService()))).toBeNull();
+    expect(sessionsSent(kit)).toEqual([{ ussdCode, slotIndex, options, waitForFinalDialog }]);
+    // The time-out, then the one-second wait for late messages.
+    expect(kit.platform.clock.now().getTime() - started).toBe(timeoutMs + 1000);
   });
 });

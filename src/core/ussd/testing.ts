@@ -22,7 +22,7 @@ export function scenarioWith(change: (s: PhoneScenario) => void): PhoneScenario 
 /** Installs a memory platform whose telephony is a simulated phone; the phone answers at once unless told otherwise. */
 export async function installPhone(scenario: PhoneScenario = defaultScenario): Promise<PhoneKit> {
   if (ussdOperationLock.isHeld) throw new Error('Une opération USSD d’un test précédent tient encore le verrou');
-  const phone = createSimulatedPhone({ ...scenario, controls: { messageDelayMs: 0, ...scenario.controls } });
+  const phone = createSimulatedPhone({ ...scenario, controls: { messageDelayMs: 0, ...scenario.controls } }, { recordCalls: true });
   const p = createMemoryPlatform({ telephony: phone.telephony });
   setPlatform(p);
   await p.files.createDirectory(await databaseDirectory(), { recursive: true });

@@ -72,7 +72,7 @@ describe('the simulated operator', () => {
       slot: 0,
       balance: 243000,
       sms: SMS.depotMarchand,
-      groups: { beneficiaire: 'AGENCE CENTRE', reference: 'mvdyz_xc_bxkaxy' },
+      groups: { beneficiaire: 'AGENCE COTONOU CENTRE', reference: 'mvdyz_xc_bxkaxy' },
     },
     {
       name: 'hybrid transfer',
@@ -94,7 +94,7 @@ describe('the simulated operator', () => {
     const inbox = phone.inbox();
     expect(inbox).toHaveLength(1);
     expect(inbox[0].address).toBe('VELA MoMo');
-    const match = c.sms.exec(inbox[0].body);
+    const match = c.sms.exec(inbox[0].body ?? '');
     expect(match?.groups).toMatchObject({ ...c.groups, date: '2024-06-03 09:00:00' });
   });
 
@@ -202,7 +202,7 @@ describe('the simulated operator', () => {
   it('puts a received transfer in the inbox', () => {
     const { phone } = newPhone();
     phone.receiveTransfer(0, '96123456', 15000);
-    expect(SMS.transfertRecu.exec(phone.inbox()[0].body)?.groups).toMatchObject({
+    expect(SMS.transfertRecu.exec(phone.inbox()[0].body ?? '')?.groups).toMatchObject({
       montant: '15000',
       client: 'ETS BOKO ET FILS',
       numero: '22996123456',

@@ -10,9 +10,10 @@ import {
   type SmsMessage,
   type Telephony,
 } from '../../types';
-import { receiveTransfer, startDialog, type OperatorLine, type Step } from './operator';
+import { receiveTransfer, startDialog, UNKNOWN_CODE, type OperatorLine, type Step } from './operator';
 import { gradientPng } from './png';
 import { stateOf, type PhoneControls, type PhoneScenario, type PhoneState, type SimScenario } from './scenario';
+import { sampleSms } from './sms';
 
 // The platform end of the telephony channels, playing a phone and its operator.
 //
@@ -63,7 +64,7 @@ interface RunningSession {
   wake: () => void;
 }
 
-/** One call the app made on a channel (tests read it; it holds the PINs that were sent). */
+/** One call the app made on a channel (kept only with `recordCalls`: it holds the PINs that were sent). */
 export interface ChannelCall {
   channel: 'ussd_launcher' | 'app';
   method: string;
@@ -75,7 +76,15 @@ export interface SimulatedPhoneOptions {
   clock?: () => Clock;
   /** Application id, for the name of the app's own channel; the platform's by default. */
   applicationId?: () => string;
+  /** Keep every call in `calls`, PINs included: for tests only. Off, the phone keeps no PIN it was sent. */
+  recordCalls?: boolean;
 }
+
+/** Codes whose reply is a balance. */
+const BALANCE_CODE = /^\*(?:840|880)\*1\*\d+#$|^\*106\*4#$/;
+const EVD_SALE_CODE = /^\*106\*3\*/;
+/** A USSD code a dialler runs: stars, hashes and digits. */
+const DIALLED_CODE = /^[*#][*#\d]*#$/;
 
 export interface SimulatedPhone {
   readonly telephony: Telephony;
@@ -90,12 +99,18 @@ export interface SimulatedPhone {
   /** The live card in a slot (undefined when the slot is empty). */
   sim(slotIndex: number): SimScenario | undefined;
   inbox(): SmsMessage[];
-  /** Every call the app made on the two channels, oldest first. */
+  /** Every call the app made on the two channels, oldest first; empty unless `recordCalls`. */
   readonly calls: ChannelCall[];
   readonly sessionRunning: boolean;
   /** Someone sends money to the line in the slot; its SMS lands in the inbox. */
   receiveTransfer(slotIndex: number, fromNumero: string, montant: number): void;
   setAccessibilityEnabled(enabled: boolean): void;
+  /** Puts SMS (given newest first) at the top of the inbox; the sender is the operator's unless given. */
+  deliverSms(...messages: Array<{ address?: string; body?: string; date?: number }>): void;
+  /** Puts the operator's sample SMS (one of each kind the app reads, and the odd ones) in the inbox. */
+  deliverSampleSms(): void;
+  /** Runs a code typed in the dialler on the first SIM and gives the operator's reply. */
+  dial(code: string): Promise<string>;
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -127,9 +142,14 @@ class Phone implements SimulatedPhone {
   readonly telephony: Telephony;
   private readonly launcher: PlatformChannel;
   private readonly clock: () => Clock;
+  private readonly recordCalls: boolean;
+  /** Operations run (multi-step sessions, EVD sales), and where the balance fault was set. */
+  private operationsRun = 0;
+  private faultArmed = { operations: 0, reads: 0 };
 
   constructor(scenario: PhoneScenario, options: SimulatedPhoneOptions) {
     this.state = stateOf(scenario);
+    this.recordCalls = options.recordCalls === true;
     this.clock = options.clock ?? (() => platform().clock);
     const appId = options.applicationId ?? (() => platform().config.applicationId);
     this.launcher = new PlatformChannel(
@@ -159,6 +179,7 @@ class Phone implements SimulatedPhone {
   restore(state: PhoneScenario): void {
     this.cancelRunning();
     this.state = stateOf(state);
+    this.faultArmed = { operations: this.operationsRun, reads: 0 };
     this.changed();
   }
 
@@ -185,6 +206,8 @@ class Phone implements SimulatedPhone {
 
   setControls(controls: Partial<PhoneControls>): void {
     this.state.controls = { ...this.state.controls, ...controls };
+    if ('balanceFault' in controls) this.faultArmed = { operations: this.operationsRun, reads: 0 };
+    this.changed();
   }
 
   sim(slotIndex: number): SimScenario | undefined {
@@ -210,14 +233,41 @@ class Phone implements SimulatedPhone {
     this.changed();
   }
 
+  deliverSms(...messages: Array<{ address?: string; body?: string; date?: number }>): void {
+    const now = this.clock().now().getTime();
+    const delivered = messages.map((m) => {
+      const sms: SmsMessage = { address: m.address ?? this.state.smsSender, date: m.date ?? now };
+      if (m.body !== undefined) sms.body = m.body;
+      return sms;
+    });
+    this.state.sms.unshift(...delivered);
+    this.changed();
+  }
+
+  deliverSampleSms(): void {
+    this.deliverSms(...sampleSms(this.clock().now()));
+  }
+
+  async dial(code: string): Promise<string> {
+    const sim = [...this.state.sims].sort((a, b) => a.slotIndex - b.slotIndex)[0];
+    if (!sim) return 'Aucune carte SIM.';
+    if (!DIALLED_CODE.test(code)) return UNKNOWN_CODE;
+    await this.pause();
+    return startDialog(code, this.line(sim)).text;
+  }
+
   private line(sim: SimScenario): OperatorLine {
     return { state: this.state, sim, now: () => this.clock().now(), changed: () => this.changed() };
   }
 
   // ------------------------------------------------------------------ channel "ussd_launcher"
 
+  private record(channel: ChannelCall['channel'], method: string, args: unknown): void {
+    if (this.recordCalls) this.calls.push({ channel, method, arguments: structuredClone(args ?? null) });
+  }
+
   private async onLauncherCall(method: string, args: unknown): Promise<unknown> {
-    this.calls.push({ channel: 'ussd_launcher', method, arguments: structuredClone(args) });
+    this.record('ussd_launcher', method, args);
     switch (method) {
       case 'multisessionUssd':
         return this.multisession(record(args));
@@ -277,6 +327,7 @@ class Phone implements SimulatedPhone {
   }
 
   private async report(text: string): Promise<void> {
+    if (this.state.controls.sessionSendsNoMessage) return;
     const call = { method: 'onUssdMessageReceived', arguments: [text] };
     await this.launcher.deliver(call);
     if (this.state.controls.duplicateMessages) await this.launcher.deliver({ ...call, arguments: [text] });
@@ -294,6 +345,7 @@ class Phone implements SimulatedPhone {
     const sim = this.simAtSlot(slotIndex);
     // One USSD dialog at a time on a phone: a new session ends the one before.
     this.cancelRunning();
+    this.operationsRun += 1;
     const session: RunningSession = { cancelled: false, wake: () => {} };
     this.running = session;
     try {
@@ -329,13 +381,30 @@ class Phone implements SimulatedPhone {
     const sim = this.simOfSubscription(intArg(args, 'subscriptionId'));
     await this.pause();
     if (this.state.controls.requestsUnanswered) return null;
-    return startDialog(code, this.line(sim)).text;
+    const fault = BALANCE_CODE.test(code) ? this.balanceFaultNow() : null;
+    if (fault === 'none') return null;
+    if (EVD_SALE_CODE.test(code)) this.operationsRun += 1;
+    const reply = startDialog(code, this.line(sim)).text;
+    return fault === 'unreadable' ? unreadable(reply) : reply;
+  }
+
+  /** The fault this balance read gets, if any; a fault that applies is used up. */
+  private balanceFaultNow(): 'none' | 'unreadable' | null {
+    const fault = this.state.controls.balanceFault;
+    if (!fault) return null;
+    this.faultArmed.reads += 1;
+    const ran = this.operationsRun > this.faultArmed.operations;
+    const hit = fault.when === 'before' ? !ran : fault.when === 'after' ? ran : this.faultArmed.reads === fault.when;
+    if (!hit) return null;
+    this.state.controls = { ...this.state.controls, balanceFault: null };
+    this.changed();
+    return fault.reply;
   }
 
   // ------------------------------------------------------------------ the app's own channel
 
   private async onAppCall(method: string, args: unknown): Promise<unknown> {
-    this.calls.push({ channel: 'app', method, arguments: structuredClone(args ?? null) });
+    this.record('app', method, args);
     switch (method) {
       case 'isAccessibilityServiceEnabled':
         return this.state.accessibilityEnabled;
@@ -378,6 +447,11 @@ class Phone implements SimulatedPhone {
     if (this.state.controls.cameraCancels) return null;
     return { bytes: gradientPng(), mimeType: 'image/png' };
   }
+}
+
+/** A balance reply in a currency the balance patterns do not read. */
+function unreadable(reply: string): string {
+  return reply.replaceAll('FCFA', 'XOF');
 }
 
 /** A simulated phone set up by a scenario; its `telephony` is the platform end of the app's channels. */

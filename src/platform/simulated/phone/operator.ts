@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { AccountScenario, PhoneState, SimScenario } from './scenario';
+import { accountOf, type AccountKind, type AccountScenario, type PhoneState, type SimScenario } from './scenario';
 import { depotAbonneSms, referenceOf, retraitAbonneSms, transfertEffectueSms, transfertRecuSms } from './sms';
 
 // The operator's USSD menus. A dialog is a chain of steps: a prompt waits for one answer, a final
@@ -25,6 +25,10 @@ export const INVALID_NUMBER = 'Numero invalide.';
 export const INVALID_AMOUNT = 'Montant invalide.';
 export const INVALID_CHOICE = 'Choix invalide.';
 export const UNKNOWN_CODE = 'Code USSD invalide. Service indisponible.';
+export const REFUSED = 'Transaction refusee par le systeme. Veuillez reessayer plus tard.';
+/** The wordings of a done operation when its figures are left out. */
+export const PIN_PROMPT_WITHOUT_DIGITS = 'Entrez votre code PIN pour valider';
+export const DONE_WITHOUT_DIGITS = 'Operation effectuee avec succes.';
 
 const MENU_840 = 'VELA MoMo\n1. Mon solde\n2. Retrait\n6. Transfert hybride\n0. Quitter';
 const MENU_880 = 'VELA MoMo\n1. Transfert\n2. Paiement\n3. Depot\n4. Mon compte';
@@ -60,7 +64,24 @@ class Line {
   }
 
   nameOf(numero: string): string | undefined {
-    return this.ctx.state.directory[this.local(numero)];
+    return this.accountOf(numero)?.nom;
+  }
+
+  /** The account behind a number; its type is null for an entry of any kind. */
+  accountOf(numero: string): { nom: string; type: AccountKind | null } | undefined {
+    const local = this.local(numero);
+    return Object.hasOwn(this.ctx.state.directory, local) ? accountOf(this.ctx.state.directory, local) : undefined;
+  }
+
+  /** The name behind a number when its account is of one of the kinds; undefined otherwise. */
+  nameOfKind(numero: string, kinds: readonly AccountKind[] | null): string | undefined {
+    const account = this.accountOf(numero);
+    if (!account) return undefined;
+    return kinds === null || account.type === null || kinds.includes(account.type) ? account.nom : undefined;
+  }
+
+  get controls() {
+    return this.ctx.state.controls;
   }
 
   stamp(): string {
@@ -81,13 +102,13 @@ class Line {
     this.ctx.changed();
   }
 
-  /** Asks a number twice. */
-  readNumber(ask: string, confirm: string, then: (numero: string, nom: string) => Step): Step {
+  /** Asks a number twice; the account behind it must be of one of the kinds (null: any). */
+  readNumber(ask: string, confirm: string, kinds: readonly AccountKind[] | null, then: (numero: string, nom: string) => Step): Step {
     return prompt(ask, (first) => {
       if (!DIGITS.test(first)) return final(INVALID_NUMBER);
       return prompt(confirm, (second) => {
         if (second !== first) return final(NUMBERS_DIFFER);
-        const nom = this.nameOf(first);
+        const nom = this.nameOfKind(first, kinds);
         if (nom === undefined) return final(`Le numero ${this.intl(first)} n'est pas un compte Mobile Money.`);
         return then(first, nom);
       });
@@ -102,15 +123,31 @@ class Line {
     });
   }
 
-  /** The PIN prompt: the operation runs only with the account's PIN and enough balance. */
+  /**
+   * The PIN prompt: the operation runs only with the account's PIN and enough balance. The
+   * controls can refuse it, keep the balances where they were, or leave the figures out.
+   */
   askPin(text: string, account: AccountScenario, debit: number, run: () => string): Step {
-    return prompt(text, (pin) => {
+    const withoutDigits = this.controls.finalMessageWithoutDigits;
+    return prompt(withoutDigits ? PIN_PROMPT_WITHOUT_DIGITS : text, (pin) => {
       if (pin !== account.pin) return final(WRONG_PIN);
+      if (this.controls.operationRefused) return final(REFUSED);
       if (account.balance < debit) return final(INSUFFICIENT);
-      const done = run();
+      const done = this.keepingBalances(run);
       this.commit();
-      return final(done);
+      return final(withoutDigits ? DONE_WITHOUT_DIGITS : done);
     });
+  }
+
+  /** Runs an operation; with `balanceDoesNotMove` its SIM's balances are put back afterwards. */
+  keepingBalances<T>(run: () => T): T {
+    if (!this.controls.balanceDoesNotMove) return run();
+    const momo = this.sim.momo.balance;
+    const evd = this.sim.evd?.balance;
+    const result = run();
+    this.sim.momo.balance = momo;
+    if (this.sim.evd && evd !== undefined) this.sim.evd.balance = evd;
+    return result;
   }
 
   // ------------------------------------------------------------------ menus
@@ -129,7 +166,7 @@ class Line {
   }
 
   retraitClient(): Step {
-    return this.readNumber('Entrez le numero du client', 'Confirmez le numero du client', (numero, nom) =>
+    return this.readNumber('Entrez le numero du client', 'Confirmez le numero du client', ['abonne'], (numero, nom) =>
       this.readAmount('Entrez le montant', (montant) => {
         const client = this.intl(numero);
         const summary = `Compte ${client} : retrait de ${montant} FCFA au profit de ${nom} ${client}`;
@@ -155,7 +192,7 @@ class Line {
   }
 
   transfertHybride(): Step {
-    return this.readNumber('Transfert hybride\nEntrez le numero du beneficiaire', 'Confirmez le numero du beneficiaire', (numero, nom) =>
+    return this.readNumber('Transfert hybride\nEntrez le numero du beneficiaire', 'Confirmez le numero du beneficiaire', null, (numero, nom) =>
       this.readAmount('Entrez le montant', (montant) =>
         prompt('Entrez la reference', (reference) =>
           this.askPin(
@@ -193,7 +230,7 @@ class Line {
   }
 
   depotClient(): Step {
-    return this.readNumber('Entrez le numero du beneficiaire', 'Confirmez le numero du beneficiaire', (numero, nom) =>
+    return this.readNumber('Entrez le numero du beneficiaire', 'Confirmez le numero du beneficiaire', ['abonne'], (numero, nom) =>
       this.readAmount('Entrez le montant', (montant) =>
         prompt('Entrez le motif', () => {
           const client = this.intl(numero);
@@ -219,9 +256,14 @@ class Line {
     );
   }
 
-  /** "*840*55*<number>*<amount>#": a payment to a merchant, or with "8" the daily point. */
+  /**
+   * "*840*55*<number>*<amount>#": a payment to a merchant or an agency. To an agency, the reason
+   * "8" opens the daily point; to a merchant, "8" is a reason like any other.
+   */
   paiementMarchand(numero: string, montant: number): Step {
-    const nom = this.nameOf(numero);
+    const account = this.accountOf(numero);
+    const nom = this.nameOfKind(numero, ['marchand', 'agence']);
+    const dailyPoint = account?.type === 'agence' || account?.type === null;
     const dest = this.intl(numero);
     if (nom === undefined) return final(`Le numero ${dest} n'est pas un compte marchand.`);
     if (montant <= 0) return final(INVALID_AMOUNT);
@@ -243,7 +285,7 @@ class Line {
         return `Paiement effectue pour ${montant} FCFA a ${dest} Solde courant: ${this.sim.momo.balance} FCFA. Reference: ${id}`;
       });
     return prompt(`Paiement marchand de ${montant} FCFA vers ${dest}\nEntrez le motif ou 8 pour le point journalier`, (motif) => {
-      if (motif !== '8') return pay(motif);
+      if (motif !== '8' || !dailyPoint) return pay(motif);
       const same = (text: string) => this.intl(text) === dest;
       return prompt("Point journalier\nEntrez le numero de l'agence", (first) =>
         !same(first)
@@ -275,14 +317,24 @@ class Line {
     const evd = this.sim.evd;
     if (!evd) return final('Service EVD non disponible sur ce numero.');
     if (pin !== evd.pin) return final(WRONG_PIN);
+    if (this.controls.operationRefused) return final(REFUSED);
     if (montant <= 0) return final(INVALID_AMOUNT);
     if (evd.balance < montant) return final('Solde EVD insuffisant.');
-    evd.balance -= montant;
+    const restant = evd.balance - montant;
+    this.keepingBalances(() => (evd.balance = restant));
     const id = this.nextId();
     this.commit();
-    return final(
-      `Recharge ${grouped(montant)} FCFA au ${numero}. Votre solde restant est de ${grouped(evd.balance)} FCFA. Reference ID: ${id}`,
-    );
+    const done = `Recharge ${grouped(montant)} FCFA au ${numero}. Votre solde restant est de ${grouped(restant)} FCFA.`;
+    switch (this.controls.evdReply) {
+      case 'withoutReference':
+        return final(done);
+      case 'upperCase':
+        return final(`${done} Reference ID: ${id}`.toUpperCase());
+      case 'lowerCase':
+        return final(`${done} Reference ID: ${id}`.toLowerCase());
+      default:
+        return final(`${done} Reference ID: ${id}`);
+    }
   }
 
   ownNumber(): Step {

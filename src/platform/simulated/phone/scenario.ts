@@ -23,6 +23,33 @@ export interface SimScenario extends Omit<SimCard, 'phoneNumber'> {
   evd?: AccountScenario;
 }
 
+/** Kinds of mobile-money account: a merchant payment reaches only a merchant (or an agency). */
+export type AccountKind = 'abonne' | 'marchand' | 'agence' | 'hybride';
+
+/** An account the operator knows behind a number. */
+export interface DirectoryEntry {
+  /** Uppercase ASCII: the USSD wordings are cut on "." and on the first small "a". */
+  nom: string;
+  type: AccountKind;
+}
+
+/**
+ * One balance read made to fail. `when`: "before", the first balance read before any operation
+ * (a multi-step session or an EVD sale) ran since the fault was set; "after", the first balance
+ * read after one ran; a number n, the n-th balance read since the fault was set. `reply`: "none",
+ * the request gets no reply; "unreadable", a reply the balance patterns cannot read. Used once.
+ */
+export interface BalanceFault {
+  when: 'before' | 'after' | number;
+  reply: 'none' | 'unreadable';
+}
+
+/** How the operator words a completed EVD sale. */
+export type EvdReplyStyle = 'normal' | 'withoutReference' | 'upperCase' | 'lowerCase';
+
+/** Network the phone reports while the browser is online. */
+export type PhoneNetwork = 'mobile' | 'wifi' | 'none';
+
 /** Controls for tests; all optional in a scenario. Delays run on the platform clock. */
 export interface PhoneControls {
   /** Pause before each operator message and single reply, in milliseconds. */
@@ -47,6 +74,18 @@ export interface PhoneControls {
   cameraCancels: boolean;
   /** Opening the accessibility settings turns the service on (the technician does it). */
   accessibilityTurnsOnWhenOpened: boolean;
+  /** One balance read fails or comes back unreadable; null: off. */
+  balanceFault: BalanceFault | null;
+  /** The last message of an operation has no digit (PIN prompt without summary, result without figures); the operation goes through. */
+  finalMessageWithoutDigits: boolean;
+  /** Operations answer as done but no balance moves. */
+  balanceDoesNotMove: boolean;
+  /** The operator refuses every operation at its PIN step (sessions and EVD sales); nothing moves. */
+  operationRefused: boolean;
+  /** Multi-step sessions run and return their text but report no message. */
+  sessionSendsNoMessage: boolean;
+  evdReply: EvdReplyStyle;
+  network: PhoneNetwork;
 }
 
 export interface PhoneScenario {
@@ -55,8 +94,11 @@ export interface PhoneScenario {
   /** Sender of the operator's SMS. */
   smsSender: string;
   sims: SimScenario[];
-  /** Names the operator gives behind numbers (eight digits), uppercase ASCII: the USSD wordings cut on "." and "a". */
-  directory: Record<string, string>;
+  /**
+   * Accounts the operator knows, by eight-digit number. A plain name (uppercase ASCII) is an
+   * account of any kind; a number absent from it has no account.
+   */
+  directory: Record<string, string | DirectoryEntry>;
   contacts: Contact[];
   accessibilityEnabled: boolean;
   /** The inbox, newest first. */
@@ -85,9 +127,22 @@ export const DEFAULT_CONTROLS: PhoneControls = {
   contactPick: 0,
   cameraCancels: false,
   accessibilityTurnsOnWhenOpened: true,
+  balanceFault: null,
+  finalMessageWithoutDigits: false,
+  balanceDoesNotMove: false,
+  operationRefused: false,
+  sessionSendsNoMessage: false,
+  evdReply: 'normal',
+  network: 'mobile',
 };
 
-/** The browser run's phone: a merchant SIM in slot 0 and an EVD/hybrid SIM in slot 1. */
+/** A number the default operator knows no account behind. */
+export const NUMBER_WITHOUT_ACCOUNT = '97999999';
+
+/**
+ * The phone of the demo sales agent (the stand-in's commercial@kalvero.test): the merchant SIM in
+ * slot 0, the P2 (EVD and hybrid) SIM in slot 1. Its numbers are those of the stand-in's seed.
+ */
 export const defaultScenario: PhoneScenario = {
   countryCode: '229',
   smsSender: 'VELA MoMo',
@@ -99,7 +154,7 @@ export const defaultScenario: PhoneScenario = {
       displayName: 'VELA Marchand',
       countryIso: 'bj',
       phoneNumber: '96000010',
-      ownerName: 'KALVERO MARCHAND',
+      ownerName: 'SENAN AKPOVI',
       momo: { balance: 250000, pin: '0123' },
     },
     {
@@ -109,24 +164,37 @@ export const defaultScenario: PhoneScenario = {
       displayName: 'VELA P2',
       countryIso: 'bj',
       phoneNumber: '96000020',
-      ownerName: 'KALVERO PDV',
+      ownerName: 'SENAN AKPOVI',
       momo: { balance: 150000, pin: '4321' },
       evd: { balance: 80000, pin: '2580' },
     },
   ],
   directory: {
-    '97000001': 'KOFFI ADJOVI',
-    '97000002': 'AMINA SALIFOU',
-    '97000003': 'JEAN HOUNKPE',
-    '96123456': 'ETS BOKO ET FILS',
-    '96100000': 'AGENCE CENTRE',
+    // Subscribers.
+    '97000001': { nom: 'KOFFI ADJOVI', type: 'abonne' },
+    '97000002': { nom: 'AMINA SALIFOU', type: 'abonne' },
+    '97000003': { nom: 'JEAN HOUNKPE', type: 'abonne' },
+    // Merchants: the demo merchant register lists the first, not the second.
+    '96123456': { nom: 'ETS BOKO ET FILS', type: 'marchand' },
+    '96123457': { nom: 'QUINCAILLERIE DU PORT', type: 'marchand' },
+    // The agencies' merchant SIMs (the daily point is paid to them).
+    '96100000': { nom: 'AGENCE COTONOU CENTRE', type: 'agence' },
+    '96200000': { nom: 'AGENCE PARAKOU', type: 'agence' },
+    // The sales agents of the seed: merchant and P2 numbers.
+    '96000010': { nom: 'SENAN AKPOVI', type: 'marchand' },
+    '96000020': { nom: 'SENAN AKPOVI', type: 'hybride' },
+    '96000030': { nom: 'RACHIDATOU BIO SABI', type: 'marchand' },
+    '96000040': { nom: 'RACHIDATOU BIO SABI', type: 'hybride' },
+    '96000050': { nom: 'ISSIFOU GOUNOU', type: 'marchand' },
+    '96000060': { nom: 'ISSIFOU GOUNOU', type: 'hybride' },
   },
   contacts: [
     { displayName: 'Koffi Adjovi', phones: ['+229 97 00 00 01'] },
     { displayName: 'Amina Salifou', phones: ['97 00 00 02'] },
     { displayName: 'Jean Hounkpe', phones: ['97000003', '61000003'] },
     { displayName: 'Ets Boko et Fils', phones: ['96 12 34 56'] },
-    { displayName: 'Agence Centre', phones: ['96100000'] },
+    { displayName: 'Agence Cotonou Centre', phones: ['96100000'] },
+    { displayName: 'Quincaillerie du Port', phones: ['+229 96-12-34-57'] },
   ],
   accessibilityEnabled: false,
 };
@@ -140,4 +208,21 @@ export function stateOf(scenario: PhoneScenario): PhoneState {
     nextTransactionId: copy.nextTransactionId ?? 7_000_000_001,
     controls: { ...DEFAULT_CONTROLS, ...(copy.controls ?? {}) },
   };
+}
+
+/** The merchant SIM's MoMo PIN in the browser: the log test's default test value, so its balance read is answered. */
+export const BROWSER_MOMO_PIN = '68302';
+
+/** The browser run's phone: the default one, with the merchant SIM's PIN the log test sends. */
+export const browserScenario: PhoneScenario = (() => {
+  const copy = JSON.parse(JSON.stringify(defaultScenario)) as PhoneScenario;
+  copy.sims[0].momo.pin = BROWSER_MOMO_PIN;
+  return copy;
+})();
+
+/** The entry behind a number (a plain name is an account of any kind); undefined: no account. */
+export function accountOf(directory: PhoneScenario['directory'], numero: string): { nom: string; type: AccountKind | null } | undefined {
+  const entry = directory[numero];
+  if (entry === undefined) return undefined;
+  return typeof entry === 'string' ? { nom: entry, type: null } : { nom: entry.nom, type: entry.type };
 }
