@@ -26,7 +26,13 @@ async function boot(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     const simulation = await createBrowserSimulation();
-    setPlatform(createBrowserPlatform({ telephony: simulation.telephony, permissions: simulation.permissions }));
+    const browser = createBrowserPlatform({
+      telephony: simulation.telephony,
+      permissions: simulation.permissions,
+      phoneNetwork: simulation.network,
+    });
+    setPlatform(browser);
+    simulation.attachToPage(browser);
   } catch (e) {
     root.render(<p style={{ padding: 16 }}>Démarrage impossible : {e instanceof Error ? e.message : String(e)}</p>);
     return;

@@ -68,10 +68,7 @@ export const MomoMarchandPage = observer(function MomoMarchandPage() {
         {tab === 0 ? (
           <Depot s={state} />
         ) : (
-          <Box>
-            <Typography color="text.secondary">Retrait marchand : à venir</Typography>
-            <DayFigures c={c} />
-          </Box>
+          <DayFigures c={c} />
         )}
       </Box>
     </Box>

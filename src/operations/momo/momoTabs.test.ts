@@ -83,7 +83,7 @@ const CASES: {
   { name: 'an amount above the balance stops before any session', balance: 4995, montant: 5000, recorded: false, sessionsRun: 0, line: MESSAGE_NON_ABOUTI },
   { name: 'a balance that does not move records nothing', balance: 9000, montant: 5000, controls: { balanceDoesNotMove: true }, recorded: false, sessionsRun: 1, line: MESSAGE_SOLDE_INCHANGE },
   { name: 'an unreadable balance after is not a change', balance: 9000, montant: 5000, controls: { balanceFault: { when: 'after', reply: 'unreadable' } }, recorded: false, sessionsRun: 1, line: MESSAGE_SOLDE_INCHANGE },
-  { name: 'a final message without figures, money moved: recorded with the typed values', balance: 9000, montant: 5000, controls: { finalMessageWithoutDigits: true }, recorded: true, sessionsRun: 1, line: /non comprise/ },
+  { name: 'a final message without figures, money moved: recorded with the typed values', balance: 9000, montant: 5000, controls: { finalMessageWithoutDigits: true }, recorded: true, sessionsRun: 1, line: /valeurs saisies/ },
 ];
 
 describe.each(TABS)('the $tab deposit on the simulated phone', ({ open, numero, type }) => {

@@ -117,8 +117,12 @@ describe('runMoneyOperation', () => {
 
     const odd = fakeFlow({ balances: [5000, 4000], reply: 'Merci' });
     await run(odd.spec);
-    expect(odd.seen.lines[2]).toMatch(/non comprise/);
-    expect(odd.seen.lines.at(-1)).toBe('enregistré');
+    expect(odd.seen.lines[2]).toBe("Réponse de l'opérateur non comprise");
+    expect(odd.seen.lines.slice(-2)).toEqual(["Le solde a changé : l'opération est enregistrée avec les valeurs saisies", 'enregistré']);
+
+    const still = fakeFlow({ balances: [5000, 5000], reply: 'Merci' });
+    await run(still.spec);
+    expect(still.seen.lines.slice(2)).toEqual(["Réponse de l'opérateur non comprise", 'Solde après opération 5000 ', 'inchangé']);
 
     const refused = fakeFlow({ balances: [10], reply: 'x' });
     await run(refused.spec);

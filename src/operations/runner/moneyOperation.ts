@@ -100,6 +100,8 @@ export interface MoneyOperationMessages {
   error: (text: string) => Notice;
   /** The operator's final message could not be read (default below). */
   notUnderstood?: Notice;
+  /** Said besides `recorded` when the row was built without the operator's reply (default below). */
+  recordedNotUnderstood?: Notice;
   /** A typed number or amount the operator must not receive (defaults: the validators' texts). */
   invalidNumero?: Notice;
   invalidMontant?: Notice;
@@ -142,8 +144,9 @@ export type MoneyOperationOutcome =
   | { kind: 'record-failed'; row: Row }
   | { kind: 'error'; error: unknown };
 
-export const DEFAULT_NOT_UNDERSTOOD: Notice = {
-  log: "Réponse de l'opérateur non comprise : l'opération est enregistrée avec les valeurs saisies",
+export const DEFAULT_NOT_UNDERSTOOD: Notice = { log: "Réponse de l'opérateur non comprise" };
+export const DEFAULT_RECORDED_NOT_UNDERSTOOD: Notice = {
+  log: "Le solde a changé : l'opération est enregistrée avec les valeurs saisies",
 };
 export const SOLDE_AVANT = 'Solde avant opération : ';
 export const SOLDE_APRES = 'Solde après opération ';
@@ -251,6 +254,7 @@ async function runLocked<P, X>(spec: MoneyOperationSpec<P, X>, montant: number, 
     show(m.recordFailed, out);
     return { kind: 'record-failed', row };
   }
+  if (parsed === null) show(m.recordedNotUnderstood ?? DEFAULT_RECORDED_NOT_UNDERSTOOD, out);
   show(m.recorded, out);
   if (spec.afterRecord) {
     await pause();

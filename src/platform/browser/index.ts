@@ -2,7 +2,7 @@
 // what needs a page (lifecycle, opening files, launching addresses) answers accordingly there.
 
 import { createSqliteFactory } from '../sqlite';
-import type { PackageInfo, Permissions, Platform, Telephony } from '../types';
+import type { ConnectivityType, PackageInfo, Permissions, Platform, Telephony } from '../types';
 import { BrowserBackgroundHost } from './background';
 import { OpfsFileSystem } from './files';
 import { FetchHttpClient } from './http';
@@ -36,11 +36,15 @@ export interface BrowserPlatformOptions {
   permissions: Permissions;
   /** Base address of the back-end; the page's own origin by default (the dev server proxies it). */
   serverBaseUrl?: string;
+  /** The phone's network while the browser is online (the simulated phone's); the engine's own kind without it. */
+  phoneNetwork?: () => ConnectivityType;
 }
 
 /** The browser platform, with its launcher typed so the simulated phone can register its dialler. */
 export interface BrowserPlatform extends Platform {
   launcher: BrowserLauncher;
+  connectivity: BrowserConnectivity;
+  notifications: BrowserNotifications;
 }
 
 function originOfContext(): string {
@@ -64,7 +68,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     sqlite: createSqliteFactory({ files, locks, loadSqlJs: loadBrowserSqlJs }),
     secureKeys: new IndexedDbSecureKeyStore(indexedDB),
     http: new FetchHttpClient(),
-    connectivity: new BrowserConnectivity(serverBaseUrl),
+    connectivity: new BrowserConnectivity(serverBaseUrl, undefined, options.phoneNetwork),
     permissions: options.permissions,
     lifecycle: new BrowserLifecycle(),
     notifications,

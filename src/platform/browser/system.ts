@@ -91,6 +91,10 @@ function networkInformation(): NetworkInformationLike | undefined {
   return (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
 }
 
+/**
+ * The connection kind: with a phone network source (the simulated phone's), that network while the
+ * browser is online; otherwise what the engine names.
+ */
 export class BrowserConnectivity implements Connectivity {
   private readonly changes = new Emitter<ConnectivityType[]>();
   private watching = false;
@@ -98,7 +102,13 @@ export class BrowserConnectivity implements Connectivity {
   constructor(
     private readonly serverBaseUrl: string,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    private readonly phoneNetwork?: () => ConnectivityType,
   ) {}
+
+  /** Tells the listeners the kind again (the phone's network changed). */
+  networkChanged(): void {
+    this.changes.emit(this.current());
+  }
 
   async check(): Promise<ConnectivityType[]> {
     return this.current();
@@ -124,6 +134,7 @@ export class BrowserConnectivity implements Connectivity {
 
   private current(): ConnectivityType[] {
     const online = typeof navigator === 'undefined' ? true : navigator.onLine;
+    if (this.phoneNetwork) return online ? [this.phoneNetwork()] : ['none'];
     return connectivityTypes(online, networkInformation()?.type);
   }
 

@@ -199,6 +199,26 @@ describe('the simulated operator', () => {
     expect(seen).toEqual([249000, 250000]);
   });
 
+  it('answers a dialled code like a dialler, on the first SIM', async () => {
+    const { phone } = newPhone();
+    expect(await phone.dial('*124*1#')).toBe('Votre numero est le 96000010.');
+    expect(await phone.dial('*840*1*0123#')).toBe('Solde courant: 250000 FCFA\nSolde disponible: 250000 FCFA');
+    expect(await phone.dial('*840#')).toMatch(/^VELA MoMo\n1. Mon solde/);
+    expect(await phone.dial('12#34')).toBe('Code USSD invalide. Service indisponible.');
+  });
+
+  it('keeps no PIN it was sent once the request is answered (unless a test records the calls)', async () => {
+    const { phone } = newPhone();
+    await session(phone, '*880#', ['3', '1', '97000001', '97000001', '1000', 'x', '9876'], 0, true);
+    await request(phone, '*840*1*9876#');
+    expect(phone.calls).toEqual([]);
+    expect(JSON.stringify(phone.snapshot())).not.toContain('9876');
+
+    const recording = createSimulatedPhone({ ...defaultScenario, controls: { messageDelayMs: 0 } }, { recordCalls: true });
+    await request(recording, '*840*1*9876#');
+    expect(recording.calls).toEqual([{ channel: 'ussd_launcher', method: 'sendUssdRequest', arguments: { ussdCode: '*840*1*9876#', subscriptionId: 1 } }]);
+  });
+
   it('puts a received transfer in the inbox', () => {
     const { phone } = newPhone();
     phone.receiveTransfer(0, '96123456', 15000);

@@ -69,8 +69,7 @@ class Line {
 
   /** The account behind a number; its type is null for an entry of any kind. */
   accountOf(numero: string): { nom: string; type: AccountKind | null } | undefined {
-    const local = this.local(numero);
-    return Object.hasOwn(this.ctx.state.directory, local) ? accountOf(this.ctx.state.directory, local) : undefined;
+    return accountOf(this.ctx.state.directory, this.local(numero));
   }
 
   /** The name behind a number when its account is of one of the kinds; undefined otherwise. */

@@ -180,6 +180,9 @@ export const defaultScenario: PhoneScenario = {
     // The agencies' merchant SIMs (the daily point is paid to them).
     '96100000': { nom: 'AGENCE COTONOU CENTRE', type: 'agence' },
     '96200000': { nom: 'AGENCE PARAKOU', type: 'agence' },
+    // The agencies' P2 SIMs (they supply the sales agents' P2 accounts).
+    '96100001': { nom: 'AGENCE COTONOU CENTRE', type: 'hybride' },
+    '96200001': { nom: 'AGENCE PARAKOU', type: 'hybride' },
     // The sales agents of the seed: merchant and P2 numbers.
     '96000010': { nom: 'SENAN AKPOVI', type: 'marchand' },
     '96000020': { nom: 'SENAN AKPOVI', type: 'hybride' },
@@ -222,7 +225,7 @@ export const browserScenario: PhoneScenario = (() => {
 
 /** The entry behind a number (a plain name is an account of any kind); undefined: no account. */
 export function accountOf(directory: PhoneScenario['directory'], numero: string): { nom: string; type: AccountKind | null } | undefined {
+  if (!Object.hasOwn(directory, numero)) return undefined;
   const entry = directory[numero];
-  if (entry === undefined) return undefined;
   return typeof entry === 'string' ? { nom: entry, type: null } : { nom: entry.nom, type: entry.type };
 }
