@@ -1,38 +1,11 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, loginFromFirstStart, newPhonePage } from './browser';
+import { COMMERCIAL_HOME as HOME, figure, storeRolesAndPins } from './commercialSteps';
 
 // A sales agent sells EVD and hybrid credit, makes the daily point from the merchant SIM, deposits
 // to a subscriber, and finds the sales in the day totals, the point in the day's points and the
 // deposit in the history.
-
-const HOME = '[data-route="/accueil_commercial"]';
-
-async function figure(page: Page, table: string, label: string): Promise<string> {
-  const row = page.getByRole('table', { name: table }).getByRole('row', { name: new RegExp('^' + label) });
-  return (await row.getByRole('cell').nth(1).textContent()) ?? '';
-}
-
-async function storeRolesAndPins(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Paramètres' }).click();
-  const settings = page.locator('[data-route="/parametre_commerciaux"]');
-  await settings.waitFor();
-  for (const [slot, role] of [['SIM 1', 'SIM MARCHANDE'], ['SIM 2', 'SIM EVD P2']] as const) {
-    await settings.getByLabel(slot).click();
-    await page.getByRole('option', { name: role }).click();
-    // Each save reads the settings row the one before wrote.
-    await page.waitForTimeout(1000);
-  }
-  for (const [label, pin] of [['Code PIN EVD', '2580'], ['Code PIN MoMo hybride', '4321'], ['Code PIN Mobile Money', '68302']] as const) {
-    await settings.getByLabel(label).fill(pin);
-    await settings.getByLabel(label).press('Enter');
-    await page.waitForTimeout(1000);
-  }
-  await page.goBack();
-  await page.locator(HOME).waitFor();
-  await page.keyboard.press('Escape');
-}
 
 async function sell(page: Page, tab: 'EVD' | 'Hybride', numero: string, montant: string): Promise<void> {
   await page.getByRole('button', { name: tab, exact: true }).click();
@@ -58,7 +31,7 @@ describe('sales agent sales, daily point and history', () => {
     const page = await newPhonePage(browser());
     await loginFromFirstStart(page, inject('appUrl'), 'commercial@kalvero.test');
     await page.locator(HOME).waitFor({ timeout: 20_000 });
-    await storeRolesAndPins(page);
+    await storeRolesAndPins(page, [['Code PIN EVD', '2580'], ['Code PIN MoMo hybride', '4321'], ['Code PIN Mobile Money', '68302']]);
 
     await sell(page, 'EVD', '97000001', '2500');
     await expect.poll(() => figure(page, 'Totaux EVD', 'Montant total vente EVD'), { timeout: 10_000 }).toBe('2500');

@@ -156,6 +156,14 @@ describe.each(TABS)('the $tab sale on the simulated phone', (t) => {
     expect(await rows()).toHaveLength(0);
   });
 
+  it('with empty fields shows both messages under them and sends nothing', async () => {
+    await setUp();
+    const c = t.tab === 'EVD' ? new EvdController() : new HybrideController();
+    await settle(t.tab === 'EVD' ? (c as EvdController).transfertEvd() : (c as HybrideController).transfertHybride());
+    expect(c.form.errors).toEqual({ numero: 'Veuillez entrer le numéro du client', montant: 'Veuillez entrer le montant' });
+    expect(ussdCalls()).toHaveLength(0);
+  });
+
   it.each([
     ['an amount that is not a whole number', '97000001', '50.5'],
     ['a zero amount', '97000001', '0'],
