@@ -12,6 +12,7 @@ import { runUntilSettled } from '../../test/platform';
 import { EvdController, MESSAGE_HORS_MARGES } from '../evd/EvdController';
 import { HybrideController, MESSAGE_NON_ABOUTIT } from '../hybride/HybrideController';
 import { MESSAGE_SOLDE_ILLISIBLE } from './ventes';
+import type { SaleForm } from './SaleForm';
 
 let kit: PhoneKit;
 
@@ -33,6 +34,7 @@ interface Tab {
   sell(numero: string, montant: string): Promise<void>;
   totals(): Promise<[number | undefined, number | undefined]>;
   fields(): [string, string];
+  errors(): SaleForm['errors'];
 }
 
 function evdTab(): Tab {
@@ -49,6 +51,7 @@ function evdTab(): Tab {
       return [c.totalEvdSales.totalEvdSalesCount, c.totalEvdSales.totalEvdSalesAmount];
     },
     fields: () => [c.form.numero, c.form.montant],
+    errors: () => c.form.errors,
   };
 }
 
@@ -66,6 +69,7 @@ function hybrideTab(): Tab {
       return [c.totalHybridSales.totalHybridSalesCount, c.totalHybridSales.totalHybridSalesAmount];
     },
     fields: () => [c.form.numero, c.form.montant],
+    errors: () => c.form.errors,
   };
 }
 
@@ -158,9 +162,9 @@ describe.each(TABS)('the $tab sale on the simulated phone', (t) => {
 
   it('with empty fields shows both messages under them and sends nothing', async () => {
     await setUp();
-    const c = t.tab === 'EVD' ? new EvdController() : new HybrideController();
-    await settle(t.tab === 'EVD' ? (c as EvdController).transfertEvd() : (c as HybrideController).transfertHybride());
-    expect(c.form.errors).toEqual({ numero: 'Veuillez entrer le numéro du client', montant: 'Veuillez entrer le montant' });
+    const tab = t.open();
+    await tab.sell('', '');
+    expect(tab.errors()).toEqual({ numero: 'Veuillez entrer le numéro du client', montant: 'Veuillez entrer le montant' });
     expect(ussdCalls()).toHaveLength(0);
   });
 
