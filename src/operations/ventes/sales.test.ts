@@ -126,9 +126,12 @@ describe.each(TABS)('the $tab sale on the simulated phone', (t) => {
     expect(tab.fields()).toEqual(['', '']);
   });
 
-  it('records nothing and says so when the balance did not move', async () => {
+  it.each([
+    ['the balance did not move', { balanceDoesNotMove: true }],
+    ['the operator refused the sale', { operationRefused: true }],
+  ] as const)('records nothing and says so when %s', async (_n, controls) => {
     await setUp();
-    kit.phone.setControls({ balanceDoesNotMove: true });
+    kit.phone.setControls(controls);
     const tab = t.open();
     await tab.sell('97000001', '5000');
     expect(await rows()).toHaveLength(0);
@@ -187,6 +190,22 @@ describe.each(TABS)('the $tab sale on the simulated phone', (t) => {
     await tab.sell('97000001', '5000');
     logs.stop();
     expect([...tab.lines(), ...logs.lines].filter((l) => /2580|4321|\*106\*3\*/.test(l))).toEqual([]);
+  });
+});
+
+describe('the EVD reply of the operator', () => {
+  it.each([
+    ['withoutReference', '', []],
+    ['upperCase', '', ["Le solde a changé : l'opération est enregistrée avec les valeurs saisies"]],
+    ['lowerCase', '', ["Le solde a changé : l'opération est enregistrée avec les valeurs saisies"]],
+  ] as const)('worded "%s": the sale is still recorded, reference %j', async (evdReply, reference, notes) => {
+    await setUp();
+    kit.phone.setControls({ evdReply });
+    const tab = evdTab();
+    await tab.sell('97000001', '5000');
+    const stored = await rows();
+    expect(stored.map((r) => [r.reference, r.solde_avant, r.solde_apres])).toEqual([[reference, '80000.00', '75000.00']]);
+    for (const note of notes) expect(tab.lines()).toContain(note);
   });
 });
 
