@@ -22,13 +22,14 @@
 //     loadPin: loadCodePinMoMo,
 //     onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN),
 //     readBalance: (pin, hold) => queries.soldeCompteMoMo(codeSoldeMarchand(pin), rules, hold),
+//     enoughBalance: (before, montant) => montant < before,   // optional; default before >= montant
 //     prepare: async (hold) => ({ info: await getInfoUser() }),   // optional, inside the lock
 //     runSession: (pin, hold) => sessions.operationDepotMarchandUSSD(numero, montant, motif, pin, hold),
 //     parse: (msg) => ...parsed value, or null when the message is not understood,
 //     describe: (parsed) => ['Numero : ...'],     // log lines of a parsed reply
 //     buildRow: ({ before, after, parsed, prepared, now }) => ({ ...columns }),
 //     insert: (row) => withKvDatabase((db) => db.insert('transactions_momo_vm_table', row)),
-//     messages: { refused, unchanged, recorded, recordFailed, error, ... },
+//     messages: { refused, unchanged, recorded, recordFailed, error, ... },   // `unreadable`: a balance not read
 //     resetFields: () => this.clearDepotFields(),
 //     afterRecord: () => this.refreshDailySummary(),
 //   });
