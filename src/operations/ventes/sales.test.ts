@@ -182,6 +182,14 @@ describe.each(TABS)('the $tab sale on the simulated phone', (t) => {
     expect(feedback.history.map((h) => h.message)).toContain('Veuillez entrer le montant');
   });
 
+  it('ignores a second press while a sale runs', async () => {
+    await setUp();
+    const tab = t.open();
+    await Promise.all([tab.sell('97000001', '5000'), tab.sell('97000001', '5000')]);
+    expect(sales()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
+  });
+
   it('never writes the PIN or its code in the log or on the console', async () => {
     await setUp();
     const logs = captureLogs();
