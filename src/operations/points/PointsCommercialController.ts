@@ -176,13 +176,15 @@ export class PointsCommercialController {
   async soumettrePoint(): Promise<void> {
     const form = this.dialog;
     if (form === null || this.guard.running || !form.validate()) return;
-    await this.effectuerPoint(form, form.selectionSim);
+    const outcome = await this.effectuerPoint(form, form.selectionSim);
+    // A number or amount the operator must not receive leaves the dialog open to correct it.
+    if (outcome?.kind === 'invalid') return;
     runInAction(() => {
       if (this.dialog === form) this.dialog = null;
     });
   }
 
-  async effectuerPoint(form: PointEvdDialogState, choice: string): Promise<void> {
+  async effectuerPoint(form: PointEvdDialogState, choice: string): Promise<MoneyOperationOutcome | null> {
     const numero = digitsOf(form.numero);
     const montant = wholeAmount(form.montant);
     log('---------- selectionSimController ------------ ' + choice);
@@ -191,9 +193,10 @@ export class PointsCommercialController {
     let outcome: MoneyOperationOutcome | null = null;
     if (choice === '1') outcome = await this.pointDepotMarchand(numero, montant);
     else if (choice === '2') outcome = await this.pointTransfertHybride(numero, montant);
-    if (outcome === null || outcome.kind === 'invalid' || outcome.kind === 'pin-missing') return;
+    if (outcome === null || outcome.kind === 'invalid' || outcome.kind === 'pin-missing') return outcome;
     form.clearFields();
     await this.loadPoints();
+    return outcome;
   }
 
   /** A point from the merchant SIM: a merchant deposit to the agency's number. */

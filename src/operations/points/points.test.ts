@@ -76,6 +76,18 @@ describe('a daily point on the simulated phone', () => {
     expect(kit.phone.calls.filter((call) => call.channel !== 'app')).toHaveLength(0);
   });
 
+  it.each([
+    ['a zero amount', '96100000', '0', 'Veuillez entrer le montant'],
+    ['a decimal amount', '96100000', '5000.5', 'Veuillez entrer le montant'],
+    ['a number without digits', '+-', '5000', 'Veuillez entrer le numéro du client'],
+  ])('refuses %s before any USSD step and keeps the dialog open', async (_n, numero, montant, message) => {
+    const c = await setUp();
+    await submit(c, numero, '2', montant);
+    expect(toasts()).toEqual([message]);
+    expect(kit.phone.calls.filter((call) => call.channel !== 'app')).toHaveLength(0);
+    expect(c.dialog).not.toBeNull();
+  });
+
   it('from the merchant SIM refuses an amount equal to the balance before any session', async () => {
     const c = await setUp(20000);
     await submit(c, '96100000', '1', '20000');
