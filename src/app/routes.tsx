@@ -38,6 +38,10 @@ import { FormHybRebBinding } from '../reports/hyb_reb/FormHybRebBinding';
 import { FormPointJournalierPage } from '../reports/point_journalier/FormPointJournalierPage';
 import { FormPointJournalierBinding } from '../reports/point_journalier/FormPointJournalierBinding';
 import { agencyCashRoutes, supplyRoutes } from '../supply/routes';
+import { PointsCommercialPage } from '../operations/points/PointsCommercialPage';
+import { PointsCommercialBinding } from '../operations/points/PointsCommercialBinding';
+import { HistoriqueTransactionsCommercialPage } from '../operations/historique/HistoriqueTransactionsCommercialPage';
+import { HistoriqueTransactionsCommercialBinding } from '../operations/historique/HistoriqueTransactionsCommercialBinding';
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -63,6 +67,12 @@ export function buildRoutes(): RouteDef[] {
     { name: '/accueil_direction', page: () => <AccueilDirectionPage />, binding: AccueilDirectionBinding },
     { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
     { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
+    {
+      name: '/historique_transactions_commercial',
+      page: () => <HistoriqueTransactionsCommercialPage />,
+      binding: HistoriqueTransactionsCommercialBinding,
+    },
+    { name: '/points_commercial', page: () => <PointsCommercialPage />, binding: PointsCommercialBinding },
     { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
     { name: '/form_ca_momo', page: () => <FormCaMomoPage />, binding: FormCaMomoBinding },
     { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },

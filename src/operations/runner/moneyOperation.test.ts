@@ -130,6 +130,29 @@ describe('runMoneyOperation', () => {
     expect(feedback.history.map((h) => h.message)).toContain('refusé');
   });
 
+  it.each([
+    ['before', [null], 'refused', 0],
+    ['after', [5000, null], 'unchanged', 1],
+  ] as const)('says an unreadable balance %s could not be read when the flow gives that notice', async (_when, balances, kind, sessions) => {
+    const { spec, seen } = fakeFlow({ balances: [...balances], reply: 'Envoyé 1000 FCFA ref 1' });
+    spec.messages.unreadable = { log: 'illisible' };
+    const outcome = await run(spec);
+    expect(outcome.kind).toBe(kind);
+    expect(seen.sessions).toBe(sessions);
+    expect(seen.rows).toEqual([]);
+    expect(seen.lines.at(-1)).toBe('illisible');
+    expect(seen.lines).not.toContain('refusé');
+    expect(seen.lines).not.toContain('inchangé');
+  });
+
+  it('lets a flow ask for a balance strictly above the amount', async () => {
+    const { spec, seen } = fakeFlow({ balances: [1000, 0], reply: 'Envoyé 1000 FCFA ref 1' });
+    spec.enoughBalance = (before, montant) => montant < before;
+    expect((await run(spec)).kind).toBe('refused');
+    expect(seen.sessions).toBe(0);
+    expect(seen.lines.at(-1)).toBe('refusé');
+  });
+
   const invalid: [string, string | null, number | null, string][] = [
     ['a number with a blank', '97 000001', 1000, 'numero'],
     ['an empty number', '', 1000, 'numero'],

@@ -2,7 +2,7 @@
 // points, supplies):
 //
 //   typed number and amount checked (digits only, a whole amount above 0)
-//   → PIN present → balance before → enough balance → operator session → final message parsed
+//   → PIN present → balance before → enough balance (by default at least the amount) → operator session → final message parsed
 //   → balance after → a row recorded only when both balances were read and differ
 //   → the outcome logged and shown → the fields reset.
 //
@@ -22,13 +22,14 @@
 //     loadPin: loadCodePinMoMo,
 //     onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN),
 //     readBalance: (pin, hold) => queries.soldeCompteMoMo(codeSoldeMarchand(pin), rules, hold),
+//     enoughBalance: (before, montant) => montant < before,   // optional; default before >= montant
 //     prepare: async (hold) => ({ info: await getInfoUser() }),   // optional, inside the lock
 //     runSession: (pin, hold) => sessions.operationDepotMarchandUSSD(numero, montant, motif, pin, hold),
 //     parse: (msg) => ...parsed value, or null when the message is not understood,
 //     describe: (parsed) => ['Numero : ...'],     // log lines of a parsed reply
 //     buildRow: ({ before, after, parsed, prepared, now }) => ({ ...columns }),
 //     insert: (row) => withKvDatabase((db) => db.insert('transactions_momo_vm_table', row)),
-//     messages: { refused, unchanged, recorded, recordFailed, error, ... },
+//     messages: { refused, unchanged, recorded, recordFailed, error, ... },   // `unreadable`: a balance not read
 //     resetFields: () => this.clearDepotFields(),
 //     afterRecord: () => this.refreshDailySummary(),
 //   });
@@ -93,6 +94,8 @@ export interface MoneyOperationMessages {
   refused: Notice;
   /** Balance after unknown or equal to the balance before: nothing is recorded. */
   unchanged: Notice;
+  /** A balance (before or after) that could not be read; said in place of `refused` / `unchanged`. */
+  unreadable?: Notice;
   recorded: Notice;
   /** The insert gave no row id. */
   recordFailed: Notice;
@@ -119,6 +122,8 @@ export interface MoneyOperationSpec<P, X = undefined> {
   loadPin: () => Promise<string>;
   onPinMissing: () => Promise<void> | void;
   readBalance: (pin: string, hold: UssdLockHold) => Promise<number | null>;
+  /** Whether the balance before allows the amount (default: at least the amount). */
+  enoughBalance?: (before: number, montant: number) => boolean;
   /** Reads done under the lock before the balance (own number, user info...). */
   prepare?: (hold: UssdLockHold) => Promise<X>;
   runSession: (pin: string, hold: UssdLockHold) => Promise<UssdSessionResult | null>;
@@ -167,6 +172,8 @@ function show(notice: Notice | undefined, log_: OperationLog): void {
   if (notice.toast !== undefined) feedback.toast(notice.toast);
   if (notice.console !== undefined) log(notice.console);
 }
+
+const atLeast = (before: number, montant: number): boolean => before >= montant;
 
 function pause(): Promise<void> {
   return platform().clock.sleep(1000);
@@ -223,7 +230,11 @@ async function runLocked<P, X>(spec: MoneyOperationSpec<P, X>, montant: number, 
   const before = await spec.readBalance(pin, hold);
   await pause();
   out.addOperationLog((spec.beforeLabel ?? SOLDE_AVANT) + String(before));
-  if (before === null || before < montant) {
+  if (before === null && m.unreadable !== undefined) {
+    show(m.unreadable, out);
+    return { kind: 'refused', before };
+  }
+  if (before === null || !(spec.enoughBalance ?? atLeast)(before, montant)) {
     show(m.refused, out);
     return { kind: 'refused', before };
   }
@@ -244,7 +255,7 @@ async function runLocked<P, X>(spec: MoneyOperationSpec<P, X>, montant: number, 
   out.addOperationLog((spec.afterLabel ?? SOLDE_APRES) + String(after) + ' ');
   await pause();
   if (after === null || after === before) {
-    show(m.unchanged, out);
+    show(after === null ? (m.unreadable ?? m.unchanged) : m.unchanged, out);
     return { kind: 'unchanged', before, after };
   }
 

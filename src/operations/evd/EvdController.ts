@@ -1,0 +1,137 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { platform } from '../../platform';
+import { errorText, log } from '../../framework/log';
+import { codeVenteEvd } from '../../core/ussd/codes';
+import { today } from '../../shared/dates';
+import { SIM_EVD_P2 } from '../../shared/roles';
+import { readInfoUser } from '../../shared/userInfo';
+import { UssdQueries } from '../ussd/queries';
+import { hasCodePinEVD, loadCodePinEVD, showConfigurationCodePinDialog } from '../ussd/pins';
+import { OperationGuard, runMoneyOperation, type MoneyOperationOutcome } from '../runner';
+import { OperationLogs } from '../shared/OperationLogs';
+import { SaleForm } from '../ventes/SaleForm';
+import {
+  balanceValue,
+  COMPTE_EVD,
+  CONSOLE_ECHEC_INSERTION,
+  evdSaleStamp,
+  fetchTotalSales,
+  insertVente,
+  MESSAGE_ENREGISTREE,
+  MESSAGE_SOLDE_ILLISIBLE,
+  MESSAGE_SOLDE_INSUFFISANT,
+  safeHas,
+  seller,
+  type VenteRow,
+} from '../ventes/ventes';
+import { parseTransfertEvdUSSD, type EvdReply } from './evdReply';
+
+export const MESSAGE_PIN_EVD = "Ouvrez le menu paramètre et configurez d'abord votre code PIN EVD";
+export const MESSAGE_HORS_MARGES =
+  'Vous avez fourni un montant en dehors des marges du contrat. Veuillez essayer à nouveau avec un montant valide';
+export const ERREUR_TRANSFERT = "Erreur lors de l'operation de transfert : ";
+
+export interface TotalEvdSales {
+  totalEvdSalesCount: number;
+  totalEvdSalesAmount: number;
+}
+
+/** The "EVD" tab: an EVD sale from the P2 SIM, and the day's EVD sales. */
+export class EvdController {
+  readonly logs = new OperationLogs();
+  readonly guard = new OperationGuard();
+  readonly queries = new UssdQueries();
+  readonly form = new SaleForm();
+  totalEvdSales: Partial<TotalEvdSales> = {};
+
+  constructor() {
+    makeAutoObservable<EvdController>(this, { logs: false, guard: false, queries: false, form: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.refreshTotalEvdSales();
+  }
+
+  async fetchTotalEvdSales(): Promise<TotalEvdSales> {
+    const { count, amount } = await fetchTotalSales(COMPTE_EVD, today());
+    return { totalEvdSalesCount: count, totalEvdSalesAmount: amount };
+  }
+
+  async refreshTotalEvdSales(): Promise<void> {
+    try {
+      const totals = await this.fetchTotalEvdSales();
+      runInAction(() => (this.totalEvdSales = totals));
+    } catch (e) {
+      log('Erreur des totaux EVD : ' + errorText(e));
+    }
+  }
+
+  /** "Transferer EVD". */
+  async transfertEvd(): Promise<void> {
+    if (this.guard.running || !this.form.validate()) return;
+    if (!(await safeHas(hasCodePinEVD))) {
+      await showConfigurationCodePinDialog(MESSAGE_PIN_EVD);
+      return;
+    }
+    const { numero, montant } = this.form.request;
+    const outcome = await this.ussdTransfertEvdOperation(numero, montant);
+    // The typed values stay for another try unless the sale was recorded.
+    if (outcome.kind === 'recorded') this.form.clear();
+  }
+
+  /** One sale: balance before, the sale request, balance after, a row when the balance moved. */
+  ussdTransfertEvdOperation(numero: string, montant: number | null): Promise<MoneyOperationOutcome> {
+    const clock = platform().clock;
+    const balances: string[] = [];
+    let soldAt = clock.now();
+    return runMoneyOperation<EvdReply, Awaited<ReturnType<typeof readInfoUser>>>({
+      guard: this.guard,
+      log: this.logs,
+      numero,
+      montant,
+      loadPin: loadCodePinEVD,
+      onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN_EVD),
+      readBalance: async (_pin, hold) => {
+        const text = await this.queries.soldeCompteEVD('EvdController', hold);
+        balances.push(text);
+        return balanceValue(text);
+      },
+      prepare: () => readInfoUser(),
+      // The runner holds the USSD lock for the whole sale.
+      runSession: async (pin) => {
+        const code = codeVenteEvd(numero, montant ?? 0, pin);
+        const id = await this.queries.simService.subscriptionIdForRole(SIM_EVD_P2);
+        await clock.sleep(1000);
+        const reply = await this.queries.bridge.sendUssdRequest(id, code);
+        soldAt = clock.now();
+        return reply === null ? null : { premier_msg: '', dernier_msg: reply };
+      },
+      parse: (reply) => {
+        const parsed = parseTransfertEvdUSSD(reply);
+        return parsed[0] === '' ? null : parsed;
+      },
+      describe: ([amount, number, , reference]) => ['Recharge : ' + amount, 'Numero : ' + number, 'Reference ID : ' + reference],
+      buildRow: ({ parsed, prepared }): VenteRow => ({
+        date_transaction: evdSaleStamp(soldAt),
+        type_compte: COMPTE_EVD,
+        ...seller(prepared.info),
+        solde_avant: balances[0] ?? '',
+        montant: String(montant),
+        solde_apres: balances[1] ?? '',
+        numero_client: numero,
+        nom_client: '-',
+        reference: parsed?.[3] ?? '',
+      }),
+      insert: (row) => insertVente(row as VenteRow),
+      messages: {
+        refused: { log: MESSAGE_SOLDE_INSUFFISANT },
+        unreadable: { log: MESSAGE_SOLDE_ILLISIBLE, console: MESSAGE_SOLDE_ILLISIBLE },
+        unchanged: { log: MESSAGE_HORS_MARGES },
+        recorded: { log: MESSAGE_ENREGISTREE },
+        recordFailed: { console: CONSOLE_ECHEC_INSERTION },
+        error: (text) => ({ console: ERREUR_TRANSFERT + text }),
+      },
+      afterRecord: () => this.refreshTotalEvdSales(),
+    });
+  }
+}

@@ -1,0 +1,55 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { platform, type Row } from '../../platform';
+import { errorText, log } from '../../framework/log';
+import { withKvDatabase } from '../../core/database/database';
+import { DAY_FILTER, formatDate } from '../../shared/dates';
+import { decodeObject } from '../../shared/storedJson';
+import { KEY_AGENCE } from '../../shared/sessionKeys';
+import { TABLE_TRANSACTIONS_MOMO_VM } from '../../shared/momoRows';
+import { pickAnotherDay, type DayPicker } from './dayPicker';
+
+/** "/historique_transactions_commercial": the agency's MoMo operations of one day on this phone. */
+export class HistoriqueTransactionsCommercialController {
+  transactions: Row[] = [];
+  selectedDate: Date = platform().clock.now();
+  agenceId = 0;
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.fetchTransactions();
+  }
+
+  async fetchTransactions(): Promise<void> {
+    try {
+      const agenceText = await platform().kv.getString(KEY_AGENCE);
+      if (agenceText !== null) {
+        const id = Number(decodeObject(agenceText, KEY_AGENCE).id);
+        runInAction(() => (this.agenceId = Number.isFinite(id) ? id : 0));
+      }
+      const day = formatDate(this.selectedDate, DAY_FILTER);
+      const rows = await withKvDatabase((db) =>
+        db.rawQuery(`SELECT * FROM ${TABLE_TRANSACTIONS_MOMO_VM} WHERE date_heure_operation LIKE ? AND agence_id = ?`, [
+          day + '%',
+          String(this.agenceId),
+        ]),
+      );
+      log('fetchedTransactions ---------------------- ' + JSON.stringify(rows));
+      runInAction(() => (this.transactions = rows));
+    } catch (e) {
+      log('Erreur du chargement des transactions : ' + errorText(e));
+    }
+  }
+
+  async pickHistoryDate(pick: DayPicker): Promise<void> {
+    const changed = await pickAnotherDay(pick, this.selectedDate, (day) => runInAction(() => (this.selectedDate = day)));
+    if (changed) await this.fetchTransactions();
+  }
+}
+
+/** A row is a withdrawal when its lower-cased type holds "retrait"; anything else is a deposit. */
+export function isRetrait(row: Row): boolean {
+  return String(row.type_operation ?? '').toLowerCase().includes('retrait');
+}

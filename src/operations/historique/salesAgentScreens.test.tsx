@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { navigation } from '../../framework/navigation';
+import { NavigatorView } from '../../framework/NavigatorView';
+import { FeedbackHost } from '../../framework/FeedbackHost';
+import { feedback } from '../../framework/feedback';
+import { registry } from '../../framework/registry';
+import { installTestPlatform, runUntilSettled, type TestPlatform } from '../../test/platform';
+import { buildRoutes } from '../../app/routes';
+import { createSchema, databaseDirectory, databasePath, withKvDatabase } from '../../core/database/database';
+import { storeSession } from '../../core/homes/homeFixtures';
+import { HistoriqueTransactionsCommercialController } from './HistoriqueTransactionsCommercialController';
+import { PointsCommercialController } from '../points/PointsCommercialController';
+
+let env: TestPlatform;
+
+beforeEach(async () => {
+  // 21 December 2026, 09:00 local time.
+  env = installTestPlatform();
+  await env.platform.files.createDirectory(await databaseDirectory(), { recursive: true });
+  const db = await env.platform.sqlite.openDatabase(await databasePath(), { version: 1, onCreate: createSchema, createIfMissing: true });
+  await db.close();
+  await storeSession(env.platform.kv, { role: 'Commercial' });
+});
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+  navigation.reset();
+  feedback.reset();
+});
+
+async function open(route: string, load: () => Promise<void>) {
+  render(
+    <>
+      <NavigatorView />
+      <FeedbackHost />
+    </>,
+  );
+  act(() => navigation.start(buildRoutes(), route));
+  await act(() => runUntilSettled(env.clock, load()));
+}
+
+function insert(table: string, rows: Record<string, string | number | null>[]) {
+  return withKvDatabase(async (db) => {
+    for (const row of rows) await db.insert(table, row);
+  });
+}
+
+describe('the sales-agent history', () => {
+  const ROWS: Record<string, string | number | null>[] = [
+    { type_operation: 'depot marchand', montant_transaction: 10000, date_heure_operation: '2026-12-21 08:15:00', nom_client: 'ETS BOKO ET FILS', numero_client: '96123456', solde_initial: 250000, solde_final: 240000, id_transaction: '7000000001', nom_prenom: ' Awa Traoré', agence_id: '7' },
+    { type_operation: 'Retrait', montant_transaction: 2000, date_heure_operation: '2026-12-21 08:30:00', nom_client: null, numero_client: '97000001', solde_initial: 240000, solde_final: 242000, id_transaction: null, nom_prenom: ' Awa Traoré', agence_id: '7' },
+    { type_operation: 'depot', montant_transaction: 500, date_heure_operation: '2026-12-20 17:00:00', nom_client: 'KOFFI ADJOVI', numero_client: '97000001', solde_initial: 1, solde_final: 1, id_transaction: '1', nom_prenom: 'x', agence_id: '7', date_transaction: '2026-12-21 08:00:00' },
+    { type_operation: 'depot', montant_transaction: 700, date_heure_operation: '2026-12-21 09:00:00', nom_client: 'AUTRE AGENCE', numero_client: '97000002', solde_initial: 1, solde_final: 1, id_transaction: '2', nom_prenom: 'y', agence_id: '8' },
+  ];
+
+  it("lists the day's rows of the agency with their fields, badges and the total", async () => {
+    await insert('transactions_momo_vm_table', ROWS);
+    await open('/historique_transactions_commercial', () => registry.find(HistoriqueTransactionsCommercialController).fetchTransactions());
+    expect(screen.getByText('Historique des Transactions')).toBeVisible();
+    expect(screen.getByText('Date: 21/12/2026')).toBeVisible();
+    expect(screen.getByText('Total: 2')).toBeVisible();
+    const cards = screen.getAllByTestId('transaction');
+    expect(cards.map((c) => within(c).getByRole('button').textContent)).toEqual(['depot marchand10000 FCFA', 'Retrait2000 FCFA']);
+    expect(within(cards[0]).getByTestId('badge-depot')).toBeTruthy();
+    expect(within(cards[1]).getByTestId('badge-retrait')).toBeTruthy();
+    await userEvent.click(within(cards[0]).getByRole('button'));
+    const lines = [...cards[0].querySelectorAll('.MuiCollapse-root .MuiBox-root > .MuiBox-root')].map((l) => l.textContent);
+    expect(lines).toEqual([
+      'Date:2026-12-21 08:15:00',
+      'Client:ETS BOKO ET FILS',
+      'Numéro:96123456',
+      'Solde Initial:250000 FCFA',
+      'Solde Final:240000 FCFA',
+      'Référence:7000000001',
+      'Opérateur: Awa Traoré',
+    ]);
+    await userEvent.click(within(cards[1]).getByRole('button'));
+    expect(within(cards[1]).getByText('Client:').nextSibling?.textContent).toBe('');
+  });
+
+  it('shows the empty-day text with the picked day, and a picked day replaces date, total and list together', async () => {
+    await insert('transactions_momo_vm_table', ROWS);
+    await open('/historique_transactions_commercial', () => registry.find(HistoriqueTransactionsCommercialController).fetchTransactions());
+    const c = registry.find(HistoriqueTransactionsCommercialController);
+    await act(() => runUntilSettled(env.clock, c.pickHistoryDate(async () => new Date(2026, 11, 19))));
+    expect(screen.getByText('Date: 19/12/2026')).toBeVisible();
+    expect(screen.getByText('Total: 0')).toBeVisible();
+    expect(screen.getByText(/Aucune transaction Mobile Money/).textContent).toBe('Aucune transaction Mobile Money\nenregistrée le 19/12/2026');
+    await act(() => runUntilSettled(env.clock, c.pickHistoryDate(async () => new Date(2026, 11, 20))));
+    expect(screen.getAllByTestId('transaction').map((t) => within(t).getByRole('button').textContent)).toEqual(['depot500 FCFA']);
+  });
+});
+
+describe('the daily point screen', () => {
+  it('shows the empty-day text with the day, then the cards of the picked day', async () => {
+    await insert('point_journalier_vms_table', [
+      { date_heure_operation: '2026-12-20 18:00:00', user_id: 42, numero_client: '96100000', solde_initial: null, montant_transaction: '5000', solde_final: '145000.0', type_operation: 'Transfert Hybride' },
+    ]);
+    await open('/points_commercial', () => registry.find(PointsCommercialController).loadPoints());
+    expect(screen.getByText(/Aucun point enregistré/).textContent).toBe('Aucun point enregistré sur le \n téléphone ce 21/12/2026');
+    const c = registry.find(PointsCommercialController);
+    await act(() => runUntilSettled(env.clock, c.pickPointDate(async () => new Date(2026, 11, 20))));
+    const card = screen.getByTestId('point');
+    expect(within(card).getByLabelText('Solde Avant:').textContent).toBe('');
+    expect(within(card).getByLabelText('Compte :').textContent).toBe('Transfert Hybride');
+    expect(within(card).getByLabelText('Solde Après:').textContent).toBe('145000.0');
+  });
+
+  it("opens the dialog with today's date in its title whatever day is listed, and refuses empty fields", async () => {
+    await open('/points_commercial', () => registry.find(PointsCommercialController).loadPoints());
+    const c = registry.find(PointsCommercialController);
+    await act(() => runUntilSettled(env.clock, c.pickPointDate(async () => new Date(2026, 0, 5))));
+    await userEvent.click(screen.getByRole('button', { name: 'Effectuer un nouveau point' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Point EVD du : 21-12-2026')).toBeVisible();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Soumettre' }));
+    for (const message of ['Le numéro du client est obligatoire', 'La sélection est obligatoire', 'Le montant est obligatoire']) {
+      expect(within(dialog).getByText(message)).toBeVisible();
+    }
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

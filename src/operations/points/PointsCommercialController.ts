@@ -1,0 +1,282 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { platform, type Row } from '../../platform';
+import { errorText, log } from '../../framework/log';
+import { withKvDatabase } from '../../core/database/database';
+import { UssdSessionService } from '../../core/ussd/UssdSessionService';
+import type { UssdLockHold } from '../../core/ussd/ussdLock';
+import { CODE_NUMERO_SIM, codeSoldeMarchand, digitsOf } from '../../core/ussd/codes';
+import { parseConfirmationDepotMarchandUSSD } from '../../core/ussd/parsers';
+import { DAY_FILTER, formatDate, STORED_TIMESTAMP } from '../../shared/dates';
+import { decodeObject } from '../../shared/storedJson';
+import { KEY_USER } from '../../shared/sessionKeys';
+import { readInfoUser, type InfoUser } from '../../shared/userInfo';
+import { MOMO_QUERY_RULES, UssdQueries } from '../ussd/queries';
+import { loadCodePinHybride, loadCodePinMoMo, MESSAGE_PIN_HYBRIDE, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
+import { OperationGuard, runMoneyOperation, type MoneyOperationMessages, type MoneyOperationOutcome, type OperationLog } from '../runner';
+import { wholeAmount } from '../shared/validators';
+import { readHybridBalance } from '../hybride/HybrideController';
+import { MESSAGE_ECHEC_ENREGISTREMENT, MESSAGE_ENREGISTREE, MESSAGE_SOLDE_ILLISIBLE, realText } from '../ventes/ventes';
+import { pickAnotherDay, type DayPicker } from '../historique/dayPicker';
+
+export const TABLE_POINT_JOURNALIER = 'point_journalier_vms_table';
+export const MESSAGE_ECHEC_OPERATION = "Echec de l'operation";
+export const MESSAGE_NON_EFFECTUEE = 'Opération non éffectuée';
+export const MESSAGE_EFFECTUEE = 'Operation éffectuée avec succès';
+export const ERREUR_OPERATION = "Erreur lors de l'opération: ";
+export const MESSAGE_CONFIRMATION_ILLISIBLE =
+  "Confirmation de l'opérateur illisible : le point est enregistré avec le numéro et le montant saisis";
+
+export const SIM_CHOICES = [
+  ['0', 'Sélectionnez une sim'],
+  ['1', 'Sim Marchande'],
+  ['2', 'Sim P2'],
+] as const;
+
+const checkNumero = (text: string) => (text === '' ? 'Le numéro du client est obligatoire' : null);
+const checkMontant = (text: string) => (text === '' ? 'Le montant est obligatoire' : null);
+const checkSelection = (value: string) => (value === '' || value === '0' ? 'La sélection est obligatoire' : null);
+
+/** The form of `PointEvdDialog`, new each time the dialog opens. */
+export class PointEvdDialogState {
+  numero = '';
+  montant = '';
+  /** "", then "0", "1" or "2". */
+  selectionSim = '';
+  errors: { numero: string | null; selectionSim: string | null; montant: string | null } = { numero: null, selectionSim: null, montant: null };
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  // Each field is checked as it is edited, and all of them on "Soumettre".
+  setNumero(text: string): void {
+    this.numero = text;
+    this.errors.numero = checkNumero(text);
+  }
+
+  setMontant(text: string): void {
+    this.montant = text;
+    this.errors.montant = checkMontant(text);
+  }
+
+  setSelectionSim(value: string): void {
+    this.selectionSim = value;
+    this.errors.selectionSim = checkSelection(value);
+  }
+
+  validate(): boolean {
+    this.errors = { numero: checkNumero(this.numero), selectionSim: checkSelection(this.selectionSim), montant: checkMontant(this.montant) };
+    return Object.values(this.errors).every((m) => m === null);
+  }
+
+  clearFields(): void {
+    this.numero = '';
+    this.montant = '';
+  }
+}
+
+/** This screen has no on-screen log: the steps go to the console, the outcomes to toasts. */
+const consoleLog: OperationLog = {
+  addOperationLog: (line) => log(line),
+  clearOperationLogs: () => undefined,
+};
+
+/** The daily point's copy of `infoUser`: the full name without a leading blank. */
+async function pointInfoUser(): Promise<InfoUser | []> {
+  const { info } = await readInfoUser();
+  if (info.length === 0) return info;
+  const copy: InfoUser = [...info];
+  copy[1] = copy[1].replace(/^ /, '');
+  return copy;
+}
+
+function identity(info: InfoUser | []) {
+  return { nom_prenom: info[1] ?? '', agence: info[2] ?? '', agence_id: info[3] ?? '', user_id: info[5] ?? '' };
+}
+
+function insertPoint(row: Row): Promise<number> {
+  return withKvDatabase((db) => db.insert(TABLE_POINT_JOURNALIER, row));
+}
+
+function pointMessages(recorded: string): MoneyOperationMessages {
+  return {
+    refused: { toast: MESSAGE_ECHEC_OPERATION },
+    unreadable: { toast: MESSAGE_SOLDE_ILLISIBLE, console: MESSAGE_SOLDE_ILLISIBLE },
+    unchanged: { toast: MESSAGE_NON_EFFECTUEE },
+    recorded: { toast: recorded, console: recorded },
+    recordFailed: { toast: MESSAGE_ECHEC_ENREGISTREMENT, console: MESSAGE_ECHEC_ENREGISTREMENT },
+    error: (text) => ({ toast: ERREUR_OPERATION + text, console: 'e ------------------------------------- e ' + text }),
+    notUnderstood: { console: "Réponse de l'opérateur non comprise" },
+    recordedNotUnderstood: { toast: MESSAGE_CONFIRMATION_ILLISIBLE, console: MESSAGE_CONFIRMATION_ILLISIBLE },
+  };
+}
+
+/** The confirmation [amount, name, number], or null when it is not one. */
+function readConfirmation(message: string): [string, string, string] | null {
+  try {
+    const [amount, name, number] = parseConfirmationDepotMarchandUSSD(message);
+    return /^\d+$/.test(amount) && /^\d{11}$/.test(number) ? [amount, name.trim(), number] : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "/points_commercial": the daily point made from the merchant or the P2 SIM, and one day's points. */
+export class PointsCommercialController {
+  selectedDate: Date = platform().clock.now();
+  transactions: Row[] = [];
+  connectedUserId = 0;
+  /** The open "Point EVD du" dialog, or null. */
+  dialog: PointEvdDialogState | null = null;
+  readonly guard = new OperationGuard();
+  readonly queries = new UssdQueries();
+  readonly sessions = new UssdSessionService();
+
+  constructor() {
+    makeAutoObservable<PointsCommercialController>(this, { guard: false, queries: false, sessions: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.loadPoints();
+  }
+
+  /** The points of the selected day made by the logged-in user. */
+  async loadPoints(): Promise<void> {
+    try {
+      const userText = await platform().kv.getString(KEY_USER);
+      if (userText !== null) {
+        const id = Number(decodeObject(userText, KEY_USER).id);
+        runInAction(() => (this.connectedUserId = Number.isFinite(id) ? id : 0));
+      }
+      const day = formatDate(this.selectedDate, DAY_FILTER);
+      const rows = await withKvDatabase((db) =>
+        db.rawQuery(`SELECT * FROM ${TABLE_POINT_JOURNALIER} WHERE date_heure_operation LIKE ? AND user_id = ?`, [day + '%', this.connectedUserId]),
+      );
+      runInAction(() => (this.transactions = rows));
+    } catch (e) {
+      log('Erreur du chargement des points : ' + errorText(e));
+    }
+  }
+
+  async pickPointDate(pick: DayPicker): Promise<void> {
+    const changed = await pickAnotherDay(pick, this.selectedDate, (day) => runInAction(() => (this.selectedDate = day)));
+    if (changed) await this.loadPoints();
+  }
+
+  showPointEvdDialog(): void {
+    this.dialog = new PointEvdDialogState();
+  }
+
+  /** "Annuler", or a tap outside: nothing closes while a point runs. */
+  closeDialog(): void {
+    if (!this.guard.running) this.dialog = null;
+  }
+
+  /** "Soumettre": a refused form keeps the dialog open; a submitted point closes it once done. */
+  async soumettrePoint(): Promise<void> {
+    const form = this.dialog;
+    if (form === null || this.guard.running || !form.validate()) return;
+    const outcome = await this.effectuerPoint(form, form.selectionSim);
+    // A number or amount the operator must not receive leaves the dialog open to correct it.
+    if (outcome?.kind === 'invalid') return;
+    runInAction(() => {
+      if (this.dialog === form) this.dialog = null;
+    });
+  }
+
+  async effectuerPoint(form: PointEvdDialogState, choice: string): Promise<MoneyOperationOutcome | null> {
+    const numero = digitsOf(form.numero);
+    const montant = wholeAmount(form.montant);
+    log('---------- selectionSimController ------------ ' + choice);
+    log('---------- clientNumberFormat ------------ ' + numero);
+    log('---------- montant ------------ ' + String(montant));
+    let outcome: MoneyOperationOutcome | null = null;
+    if (choice === '1') outcome = await this.pointDepotMarchand(numero, montant);
+    else if (choice === '2') outcome = await this.pointTransfertHybride(numero, montant);
+    if (outcome === null || outcome.kind === 'invalid' || outcome.kind === 'pin-missing') return outcome;
+    form.clearFields();
+    await this.loadPoints();
+    return outcome;
+  }
+
+  /** A point from the merchant SIM: a merchant deposit to the agency's number. */
+  pointDepotMarchand(numero: string, montant: number | null): Promise<MoneyOperationOutcome> {
+    const rules = MOMO_QUERY_RULES.PointsCommercialController;
+    return runMoneyOperation({
+      guard: this.guard,
+      log: consoleLog,
+      numero,
+      montant,
+      loadPin: loadCodePinMoMo,
+      onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN_MOMO),
+      prepare: async (hold: UssdLockHold) => {
+        const numeroSim = await this.queries.getNumeroSim(rules, CODE_NUMERO_SIM, hold);
+        log('------------ numeroSim : ' + numeroSim);
+        return pointInfoUser();
+      },
+      readBalance: async (pin, hold) => {
+        try {
+          return await this.queries.soldeCompteMoMo(codeSoldeMarchand(pin), rules, hold);
+        } catch (e) {
+          log('Solde MoMo illisible : ' + errorText(e));
+          return null;
+        }
+      },
+      // The point leaves something on the SIM: an amount equal to the balance is refused.
+      enoughBalance: (before, amount) => amount < before,
+      runSession: (pin, hold) => this.sessions.operationDepotPointJournalierUSSD(numero, montant ?? 0, pin, hold),
+      parse: readConfirmation,
+      buildRow: ({ before, after, parsed, prepared, now }) => ({
+        date_heure_operation: formatDate(now, STORED_TIMESTAMP),
+        type_compte: 'Compte Marchand',
+        ...identity(prepared),
+        type_operation: 'depot marchand',
+        client: 'Agence',
+        id_transaction: null,
+        date_transaction: null,
+        solde_initial: String(before),
+        montant_transaction: parsed ? parsed[0] : String(montant),
+        solde_final: String(after),
+        nom_client: parsed ? parsed[1] : null,
+        numero_client: parsed ? parsed[2] : numero,
+        motif_client: 'Point Journalier',
+      }),
+      insert: insertPoint,
+      messages: pointMessages(MESSAGE_EFFECTUEE),
+    });
+  }
+
+  /** A point from the P2 SIM: a hybrid transfer to the agency's number. */
+  pointTransfertHybride(numero: string, montant: number | null): Promise<MoneyOperationOutcome> {
+    return runMoneyOperation({
+      guard: this.guard,
+      log: consoleLog,
+      numero,
+      montant,
+      loadPin: loadCodePinHybride,
+      onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN_HYBRIDE),
+      prepare: () => pointInfoUser(),
+      readBalance: (_pin, hold) => readHybridBalance(this.queries, hold),
+      runSession: (pin, hold) => this.sessions.operationTransfertHybrideUSSD(numero, montant ?? 0, pin, hold),
+      // The balances decide; the transfer's messages carry nothing the row needs.
+      parse: (message) => message,
+      buildRow: ({ before, after, prepared, now }) => ({
+        date_heure_operation: formatDate(now, STORED_TIMESTAMP),
+        type_compte: 'Compte Hybride',
+        ...identity(prepared),
+        type_operation: 'Transfert Hybride',
+        client: 'Agence',
+        id_transaction: null,
+        date_transaction: null,
+        solde_initial: realText(before),
+        montant_transaction: String(montant),
+        solde_final: realText(after),
+        nom_client: null,
+        numero_client: numero,
+        motif_client: 'Point Journalier',
+      }),
+      insert: insertPoint,
+      messages: pointMessages(MESSAGE_ENREGISTREE),
+    });
+  }
+}
