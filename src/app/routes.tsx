@@ -37,6 +37,15 @@ import { FormHybRebPage } from '../reports/hyb_reb/FormHybRebPage';
 import { FormHybRebBinding } from '../reports/hyb_reb/FormHybRebBinding';
 import { FormPointJournalierPage } from '../reports/point_journalier/FormPointJournalierPage';
 import { FormPointJournalierBinding } from '../reports/point_journalier/FormPointJournalierBinding';
+import { ClientsCommercialPage } from '../reports/clients/ClientsCommercialPage';
+import { ClientsCommercialBinding, constructClientsCommercialPage } from '../reports/clients/ClientsCommercialBinding';
+import { VentesCommercialPage } from '../reports/ventes/VentesCommercialPage';
+import { VentesCommercialBinding, constructVentesCommercialPage } from '../reports/ventes/VentesCommercialBinding';
+import { CommerciauxPage } from '../reports/commerciaux/CommerciauxPage';
+import { CommerciauxBinding } from '../reports/commerciaux/CommerciauxBinding';
+
+// One shared page element, as the route gives one constant page.
+const commerciauxPage = <CommerciauxPage />;
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -62,6 +71,22 @@ export function buildRoutes(): RouteDef[] {
     { name: '/accueil_direction', page: () => <AccueilDirectionPage />, binding: AccueilDirectionBinding },
     { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
     { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
+    {
+      name: '/clients_commercial',
+      page: () => {
+        constructClientsCommercialPage();
+        return <ClientsCommercialPage />;
+      },
+      binding: ClientsCommercialBinding,
+    },
+    {
+      name: '/ventes_commercial',
+      page: () => {
+        constructVentesCommercialPage();
+        return <VentesCommercialPage />;
+      },
+      binding: VentesCommercialBinding,
+    },
     { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
     { name: '/form_ca_momo', page: () => <FormCaMomoPage />, binding: FormCaMomoBinding },
     { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },
@@ -101,6 +126,7 @@ export function buildRoutes(): RouteDef[] {
       },
       binding: MiseAJourBinding,
     },
+    { name: '/commerciaux', page: () => commerciauxPage, binding: CommerciauxBinding },
     { name: '/page_test', page: () => <PageTestPage />, binding: PageTestBinding },
   ];
 }
