@@ -43,6 +43,8 @@ import { VentesCommercialPage } from '../reports/ventes/VentesCommercialPage';
 import { VentesCommercialBinding, constructVentesCommercialPage } from '../reports/ventes/VentesCommercialBinding';
 import { CommerciauxPage } from '../reports/commerciaux/CommerciauxPage';
 import { CommerciauxBinding } from '../reports/commerciaux/CommerciauxBinding';
+import { DbMarchandsPage } from '../reports/marchands_screen/DbMarchandsPage';
+import { DbMarchandsBinding, constructDbMarchandsPage } from '../reports/marchands_screen/DbMarchandsBinding';
 
 // One shared page element, as the route gives one constant page.
 const commerciauxPage = <CommerciauxPage />;
@@ -92,6 +94,14 @@ export function buildRoutes(): RouteDef[] {
     { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },
     { name: '/form_hyb_reb', page: () => <FormHybRebPage />, binding: FormHybRebBinding },
     { name: '/form_point_journalier', page: () => <FormPointJournalierPage />, binding: FormPointJournalierBinding },
+    {
+      name: '/db_marchands',
+      page: () => {
+        constructDbMarchandsPage();
+        return <DbMarchandsPage />;
+      },
+      binding: DbMarchandsBinding,
+    },
     { name: '/apropos', page: () => <AproposPage />, binding: AproposBinding },
     {
       name: '/profile',
