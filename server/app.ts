@@ -15,6 +15,7 @@ import { objectivesRoutes } from './routes/objectives';
 import { syncRoutes } from './routes/sync';
 import { updateRoutes } from './routes/update';
 import { reportRoutes } from './routes/reports';
+import { registresRoutes } from './routes/registres';
 
 export interface ServerOptions {
   dataDir: string;
@@ -48,6 +49,7 @@ const FEATURES: readonly Feature[] = [
   syncRoutes,
   updateRoutes,
   reportRoutes,
+  registresRoutes,
 ];
 
 function statusOf(error: unknown): number {
