@@ -24,7 +24,7 @@ export function loadRegistresSeed(file: string = REGISTRES_SEED_FILE): Record<st
     try {
       return checkRecord(value, MARCHAND_RECORD, `marchands[${i}]`);
     } catch (e) {
-      throw new Error(`Données initiales invalides (${file}) : ${e instanceof Error ? e.message : String(e)}`);
+      throw new Error(`Données initiales invalides (${file}) : ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
   });
 }
