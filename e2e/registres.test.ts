@@ -72,14 +72,20 @@ describe('sales on credit', () => {
     await repay(page, '4000');
     await repay(page, '6000');
 
-    await page.getByTestId('vente-non-recouvree').getByRole('button', { name: 'Liste des recouvrements' }).click();
+    // The recording runs on after its dialog closed: the list shows it once it is stored.
     const list = page.getByRole('dialog');
-    await list.getByText('Restant').waitFor();
-    const lines = await list.locator('tbody tr').allTextContents();
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toContain('40006000');
-    expect(lines[1]).toContain('100000');
-    await list.getByRole('button', { name: 'Fermer' }).click();
+    const repaymentLines = async (): Promise<string[]> => {
+      await page.getByTestId('vente-non-recouvree').getByRole('button', { name: 'Liste des recouvrements' }).click();
+      await list.getByRole('button', { name: 'Fermer' }).waitFor();
+      await list.getByRole('progressbar').waitFor({ state: 'detached' });
+      const lines = await list.locator('tbody tr').allTextContents();
+      await list.getByRole('button', { name: 'Fermer' }).click();
+      await list.waitFor({ state: 'detached' });
+      return lines;
+    };
+    await expect
+      .poll(repaymentLines)
+      .toEqual([expect.stringContaining('40006000'), expect.stringContaining('100000')]);
 
     // The lists show the change at the next load.
     await page.getByRole('tab', { name: 'Transactions' }).click();
@@ -96,6 +102,72 @@ describe('sales on credit', () => {
     await hooks(page, 'syncTick');
     const sales = received('vente_hybride_vm_table').filter((r) => r.payload.numero_client === '96000077');
     expect(sales.map((r) => r.payload.validation)).toEqual([1]);
+    await context.close();
+  });
+});
+
+describe('registers', () => {
+  const browser = useBrowser();
+
+  async function login(page: Page, email: string): Promise<void> {
+    await page.goto(inject('appUrl') + '/?testHooks');
+    await page.getByRole('button', { name: 'Démarrer' }).click();
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Connexion' }).click();
+  }
+
+  it("an agency downloads the server's merchant register, searches it and reads a document's validity", async () => {
+    const context = await browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+    const page = await context.newPage();
+    await login(page, 'caissiere@kalvero.test');
+    await page.locator('[data-route="/accueil_agence"]').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'MoMo' }).click();
+    await page.getByText('Consulter la base de données des marchands').click();
+    await page.locator('[data-route="/db_marchands"]').waitFor();
+    await page.getByText('Aucun agent disponible.').waitFor();
+
+    await page.getByRole('button', { name: 'Synchroniser' }).click();
+    await page.getByText('Synchronisation réussie').waitFor();
+    await expect.poll(() => page.getByTestId('marchand').count()).toBe(4);
+    // The merchant without contact, RCCM or document type is listed like the others.
+    expect(await page.getByTestId('marchand').filter({ hasText: 'SOGLO' }).textContent()).toContain('Contact: ');
+
+    await page.getByLabel('Rechercher').fill('rodrigue');
+    await expect.poll(() => page.getByTestId('marchand').count()).toBe(1);
+    await page.getByTestId('marchand').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('DOSSA Rodrigue').waitFor();
+    await dialog.getByText('Expiré').waitFor();
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await context.close();
+  });
+
+  it('a sales agent adds a client, who reaches the stand-in at the next tick', async () => {
+    const context = await browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+    const page = await context.newPage();
+    await login(page, 'commercial@kalvero.test');
+    await page.locator('[data-route="/accueil_commercial"]').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Mes Clients' }).click();
+    await page.getByText('Aucun client trouvé').waitFor();
+
+    await page.getByRole('button', { name: 'Ajouter client' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Nom et Prénom').fill('Ama Sika');
+    await dialog.getByLabel('Numéro SIM').fill('96000088');
+    await dialog.getByLabel('Zone').fill('Nord');
+    await dialog.getByLabel('Localité').fill('Akpakpa');
+    await dialog.getByLabel('Contact Personnel').fill('97000088');
+    await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByTestId('client').filter({ hasText: 'Ama Sika' }).waitFor();
+    expect(await page.getByTestId('client').textContent()).toContain('AS');
+
+    await hooks(page, 'syncTick');
+    const clients = received('clients_vm_table').map((r) => r.payload);
+    expect(clients).toContainEqual(
+      expect.objectContaining({ nom_prenom_client: 'Ama Sika', numero_sim: '96000088', contact_personnel: '97000088', user_id: COMMERCIAL_ID }),
+    );
     await context.close();
   });
 });
