@@ -3,12 +3,12 @@ import { fileURLToPath } from 'node:url';
 import type { Feature } from '../lib/context';
 import { badRequest } from '../lib/http';
 import type { ServerDatabase } from '../lib/db';
-import { storeUploadedRows, uploadedRows } from '../lib/uploads';
+import { uploadedRows } from '../lib/uploads';
 import { checkRecord, MARCHAND_RECORD } from './syncRecords';
 
-// The merchant register's download. The list is what the agencies uploaded (POST "/api/marchands",
-// in the table uploads) together with the seed's merchants, all kept in the stand-in's database
-// under the upload kind `marchands_table`, one row per merchant number.
+// The merchant register's download: the seed's merchants, kept in their own table, and what the
+// agencies uploaded (POST "/api/marchands", in the table uploads, `uploaded_rows` of kind
+// `marchands_table`), once per merchant number; an uploaded copy replaces the seed's in place.
 
 export const REGISTRES_SEED_FILE = fileURLToPath(new URL('../seed/registres.json', import.meta.url));
 const MARCHANDS_KIND = 'marchands_table';
@@ -29,16 +29,36 @@ export function loadRegistresSeed(file: string = REGISTRES_SEED_FILE): Record<st
   });
 }
 
-/** Puts the seed's merchants that the database does not hold yet; an uploaded copy stays as it is. */
+function createSeedTable(db: ServerDatabase): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS marchands_seed (
+    numero_marchand TEXT PRIMARY KEY,
+    payload TEXT NOT NULL
+  )`);
+}
+
+/** Puts the seed's merchants that the table does not hold yet. */
 export function seedMarchands(db: ServerDatabase, marchands: readonly Record<string, unknown>[]): void {
-  const known = new Set(uploadedRows(db, MARCHANDS_KIND).map((r) => r.rowKey));
-  const missing = marchands.filter((m) => !known.has(String(m.numero_marchand)));
-  storeUploadedRows(
-    db,
-    MARCHANDS_KIND,
-    '0',
-    missing.map((payload) => ({ rowKey: String(payload.numero_marchand), payload })),
-  );
+  createSeedTable(db);
+  const insert = db.prepare('INSERT OR IGNORE INTO marchands_seed (numero_marchand, payload) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const m of marchands) insert.run(String(m.numero_marchand), JSON.stringify(m));
+  })();
+}
+
+/** The register as the download gives it: seeded merchants first, then the other uploaded ones. */
+export function registreMarchands(db: ServerDatabase): Record<string, unknown>[] {
+  createSeedTable(db);
+  const uploaded = new Map(uploadedRows(db, MARCHANDS_KIND).map((r) => [r.rowKey, r.payload]));
+  const seeded = db.prepare('SELECT numero_marchand, payload FROM marchands_seed ORDER BY rowid').all() as {
+    numero_marchand: string;
+    payload: string;
+  }[];
+  const list = seeded.map((row) => {
+    const copy = uploaded.get(row.numero_marchand);
+    uploaded.delete(row.numero_marchand);
+    return copy ?? (JSON.parse(row.payload) as Record<string, unknown>);
+  });
+  return [...list, ...uploaded.values()];
 }
 
 export const registresRoutes: Feature = (app, { db }) => {
@@ -49,6 +69,6 @@ export const registresRoutes: Feature = (app, { db }) => {
     const query = request.query as Record<string, unknown>;
     const extra = Object.keys(query)[0];
     if (extra !== undefined) throw badRequest(`paramètre inattendu « ${extra} »`);
-    return uploadedRows(db, MARCHANDS_KIND).map((r) => r.payload);
+    return registreMarchands(db);
   });
 };

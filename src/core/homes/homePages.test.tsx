@@ -72,7 +72,7 @@ describe('drawer entries', () => {
   it('opens the built screens by name, disables the others, and is still open on coming back', async () => {
     await openHome('/accueil_commercial', { role: 'Commercial' });
     await openDrawer();
-    expect(screen.getByRole('button', { name: 'Mes Clients' })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('button', { name: 'Mes Points' })).toHaveAttribute('aria-disabled', 'true');
     await userEvent.click(screen.getByRole('button', { name: 'A Propos' }));
     expect(navigation.currentName).toBe('/apropos');
     await waitFor(() => expect(screen.queryByTestId('drawer-name')).toBeNull());
