@@ -73,9 +73,8 @@ const NonRecouvresTab = observer(function NonRecouvresTab({ controller }: { cont
   );
 });
 
-/** The client and day filters; both tabs write the same two values, each field keeps its own text. */
-function Filtres({ controller }: { controller: VentesCommercialController }) {
-  const [text, setText] = useState(controller.searchQuery);
+/** The client and day filters; both tabs write the same two values. */
+function Filtres({ controller, text, setText }: { controller: VentesCommercialController; text: string; setText: (text: string) => void }) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const pickFilterDate = (day: Date | null) => {
     setPickerOpen(false);
@@ -119,10 +118,16 @@ function RowList(props: { rows: Row[]; empty: string; line: (row: Row) => ReactN
   return <List>{props.rows.map((row) => props.line(row))}</List>;
 }
 
-const TransactionsTab = observer(function TransactionsTab({ controller }: { controller: VentesCommercialController }) {
+interface FilteredTabProps {
+  controller: VentesCommercialController;
+  text: string;
+  setText: (text: string) => void;
+}
+
+const TransactionsTab = observer(function TransactionsTab({ controller, text, setText }: FilteredTabProps) {
   return (
     <>
-      <Filtres controller={controller} />
+      <Filtres controller={controller} text={text} setText={setText} />
       <RowList
         rows={controller.ventes}
         empty="Aucune transaction trouvée"
@@ -144,10 +149,10 @@ const TransactionsTab = observer(function TransactionsTab({ controller }: { cont
   );
 });
 
-const RemboursementsTab = observer(function RemboursementsTab({ controller }: { controller: VentesCommercialController }) {
+const RemboursementsTab = observer(function RemboursementsTab({ controller, text, setText }: FilteredTabProps) {
   return (
     <>
-      <Filtres controller={controller} />
+      <Filtres controller={controller} text={text} setText={setText} />
       <RowList
         rows={controller.remboursements}
         empty="Aucun remboursement trouvé"
@@ -166,6 +171,9 @@ const RemboursementsTab = observer(function RemboursementsTab({ controller }: { 
 export const VentesCommercialPage = observer(function VentesCommercialPage() {
   const controller = useFind(VentesCommercialController);
   const [tab, setTab] = useState(0);
+  // Each tab's field keeps its own text; both write the one client filter.
+  const [ventesText, setVentesText] = useState('');
+  const [remboursementsText, setRemboursementsText] = useState('');
   return (
     <Scaffold title="Ventes et Recouvrements">
       <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">
@@ -174,8 +182,8 @@ export const VentesCommercialPage = observer(function VentesCommercialPage() {
         ))}
       </Tabs>
       {tab === 0 && <NonRecouvresTab controller={controller} />}
-      {tab === 1 && <TransactionsTab controller={controller} />}
-      {tab === 2 && <RemboursementsTab controller={controller} />}
+      {tab === 1 && <TransactionsTab controller={controller} text={ventesText} setText={setVentesText} />}
+      {tab === 2 && <RemboursementsTab controller={controller} text={remboursementsText} setText={setRemboursementsText} />}
     </Scaffold>
   );
 });
