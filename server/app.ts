@@ -16,6 +16,7 @@ import { syncRoutes } from './routes/sync';
 import { updateRoutes } from './routes/update';
 import { reportRoutes } from './routes/reports';
 import { supplyRoutes } from './routes/supply';
+import { registresRoutes } from './routes/registres';
 
 export interface ServerOptions {
   dataDir: string;
@@ -50,6 +51,7 @@ const FEATURES: readonly Feature[] = [
   updateRoutes,
   reportRoutes,
   supplyRoutes,
+  registresRoutes,
 ];
 
 function statusOf(error: unknown): number {

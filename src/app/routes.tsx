@@ -42,6 +42,17 @@ import { PointsCommercialPage } from '../operations/points/PointsCommercialPage'
 import { PointsCommercialBinding } from '../operations/points/PointsCommercialBinding';
 import { HistoriqueTransactionsCommercialPage } from '../operations/historique/HistoriqueTransactionsCommercialPage';
 import { HistoriqueTransactionsCommercialBinding } from '../operations/historique/HistoriqueTransactionsCommercialBinding';
+import { ClientsCommercialPage } from '../reports/clients/ClientsCommercialPage';
+import { ClientsCommercialBinding, constructClientsCommercialPage } from '../reports/clients/ClientsCommercialBinding';
+import { VentesCommercialPage } from '../reports/ventes/VentesCommercialPage';
+import { VentesCommercialBinding, constructVentesCommercialPage } from '../reports/ventes/VentesCommercialBinding';
+import { CommerciauxPage } from '../reports/commerciaux/CommerciauxPage';
+import { CommerciauxBinding } from '../reports/commerciaux/CommerciauxBinding';
+import { DbMarchandsPage } from '../reports/marchands_screen/DbMarchandsPage';
+import { DbMarchandsBinding, constructDbMarchandsPage } from '../reports/marchands_screen/DbMarchandsBinding';
+
+// One shared page element, as the route gives one constant page.
+const commerciauxPage = <CommerciauxPage />;
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -68,6 +79,22 @@ export function buildRoutes(): RouteDef[] {
     { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
     { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
     {
+      name: '/clients_commercial',
+      page: () => {
+        constructClientsCommercialPage();
+        return <ClientsCommercialPage />;
+      },
+      binding: ClientsCommercialBinding,
+    },
+    {
+      name: '/ventes_commercial',
+      page: () => {
+        constructVentesCommercialPage();
+        return <VentesCommercialPage />;
+      },
+      binding: VentesCommercialBinding,
+    },
+    {
       name: '/historique_transactions_commercial',
       page: () => <HistoriqueTransactionsCommercialPage />,
       binding: HistoriqueTransactionsCommercialBinding,
@@ -78,6 +105,14 @@ export function buildRoutes(): RouteDef[] {
     { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },
     { name: '/form_hyb_reb', page: () => <FormHybRebPage />, binding: FormHybRebBinding },
     { name: '/form_point_journalier', page: () => <FormPointJournalierPage />, binding: FormPointJournalierBinding },
+    {
+      name: '/db_marchands',
+      page: () => {
+        constructDbMarchandsPage();
+        return <DbMarchandsPage />;
+      },
+      binding: DbMarchandsBinding,
+    },
     ...agencyCashRoutes(),
     { name: '/apropos', page: () => <AproposPage />, binding: AproposBinding },
     {
@@ -113,6 +148,7 @@ export function buildRoutes(): RouteDef[] {
       },
       binding: MiseAJourBinding,
     },
+    { name: '/commerciaux', page: () => commerciauxPage, binding: CommerciauxBinding },
     ...supplyRoutes(),
     { name: '/page_test', page: () => <PageTestPage />, binding: PageTestBinding },
   ];

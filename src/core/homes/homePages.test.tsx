@@ -33,7 +33,7 @@ afterEach(() => {
 });
 
 /** Opens a home as login would, and waits for its identity load. */
-async function openHome(route: string, fixture: SessionFixture = {}) {
+async function openHome(route: string, fixture: SessionFixture = {}, without: readonly string[] = []) {
   await storeSession(env.platform.kv, fixture);
   render(
     <>
@@ -41,7 +41,7 @@ async function openHome(route: string, fixture: SessionFixture = {}) {
       <FeedbackHost />
     </>,
   );
-  act(() => navigation.start(buildRoutes(), route));
+  act(() => navigation.start(buildRoutes().filter((r) => !without.includes(r.name)), route));
   await act(async () => {
     if (route === '/accueil_direction') await registry.find(AccueilDirectionController).loadUserInfoDirection();
     else await registry.find(AccueilController).fetchRecapAccueil();
@@ -70,9 +70,10 @@ describe('drawer header of each home', () => {
 
 describe('drawer entries', () => {
   it('opens the built screens by name, disables the others, and is still open on coming back', async () => {
-    await openHome('/accueil_commercial', { role: 'Commercial' });
+    await openHome('/accueil_commercial', { role: 'Commercial' }, ['/points_commercial']);
     await openDrawer();
-    expect(screen.getByRole('button', { name: 'Mes Clients' })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('button', { name: 'Mes Points' })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('button', { name: 'Historique Tx' })).not.toHaveAttribute('aria-disabled', 'true');
     await userEvent.click(screen.getByRole('button', { name: 'A Propos' }));
     expect(navigation.currentName).toBe('/apropos');
     await waitFor(() => expect(screen.queryByTestId('drawer-name')).toBeNull());

@@ -115,17 +115,5 @@ export function soldeSyncRecord(
   };
 }
 
-export const MARCHAND_SYNC_COLUMNS = [
-  'nom',
-  'prenom',
-  'contact',
-  'numero_marchand',
-  'nip',
-  'ifu',
-  'rccm',
-  'type_piece',
-  'date_expiration_piece',
-  'reseigne_par',
-  'modifie_par',
-  'photo',
-] as const;
+// The register's own list of the record's columns.
+export { MARCHAND_RECORD_COLUMNS as MARCHAND_SYNC_COLUMNS } from '../../shared/marchands/marchands';

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { installTestPlatform } from '../../test/platform';
+import { feedback } from '../../framework/feedback';
+import { FeedbackHost } from '../../framework/FeedbackHost';
+import { MarchandForm } from './MarchandForm';
+import { showDetailsMarchandDialog, showEnregistrementMarchandDialog } from './MarchandDialogs';
+import { MarchandModel } from './marchands';
+
+afterEach(cleanup);
+
+describe('the registration dialog', () => {
+  it('saves nothing until the required fields are filled, then keeps the values for the next opening', async () => {
+    installTestPlatform();
+    const save = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const form = new MarchandForm(false);
+    render(<FeedbackHost />);
+    const user = userEvent.setup();
+    act(() => void showEnregistrementMarchandDialog(form, save));
+    await user.click(await screen.findByRole('button', { name: 'Enregistrer' }));
+    expect(screen.getByText('Veuillez entrer le NOM')).toBeInTheDocument();
+    expect(screen.getByText('Veuillez entrer le NIP')).toBeInTheDocument();
+    expect(save).not.toHaveBeenCalled();
+
+    for (const [label, value] of [['Nom', 'KOFFI'], ['Prénom', 'Ama'], ['Contact Personnel', '97'], ['Numéro Marchand', '96'], ['NIP', '1']])
+      await user.type(screen.getByRole('textbox', { name: label }), value);
+    await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(feedback.history.at(-1)).toMatchObject({ title: 'Erreur', message: "Échec de l'enregistrement du marchand" });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    expect(feedback.history.at(-1)).toMatchObject({ title: 'Succès', message: 'Marchand enregistré avec succès' });
+    expect(save).toHaveBeenLastCalledWith({ nom: 'KOFFI', prenom: 'Ama', contact: '97', numero_marchand: '96', nip: '1', ifu: '', rccm: '' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    act(() => void showEnregistrementMarchandDialog(form, save));
+    expect(await screen.findByRole('textbox', { name: 'Nom' })).toHaveValue('KOFFI');
+  });
+
+  it("on the merchant screen, asks for the document's expiry date", async () => {
+    installTestPlatform();
+    const save = vi.fn();
+    render(<FeedbackHost />);
+    act(() => void showEnregistrementMarchandDialog(new MarchandForm(true), save));
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Enregistrer' }));
+    expect(screen.getByText("Veuillez sélectionner la date d'expiration de la pièce")).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Type de Pièce' })).toHaveTextContent('Aucun');
+    expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe('the details dialog', () => {
+  it('shows the items with the validity, "Inconnu" for no expiry date', async () => {
+    installTestPlatform();
+    render(<FeedbackHost />);
+    act(() => void showDetailsMarchandDialog(new MarchandModel('KOFFI', 'Ama', '97', '96123456', '12', '', '', 'Aucun', '')));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Numéro Marchand: 96123456');
+    expect(dialog).toHaveTextContent('Status: Inconnu');
+    expect(dialog).toHaveTextContent('Jours restant: -');
+  });
+
+  it('counts the days left on the register presentation', async () => {
+    installTestPlatform(); // 21 December 2026, 09:00
+    render(<FeedbackHost />);
+    act(() => void showDetailsMarchandDialog(new MarchandModel('KOFFI', 'Ama', '97', '96', '12', '', '', 'Passeport', '2026-12-31'), 'registre'));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('KA');
+    expect(dialog).toHaveTextContent('Valide');
+    expect(dialog).toHaveTextContent('9 jours');
+  });
+});

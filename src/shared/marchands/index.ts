@@ -1,0 +1,3 @@
+export * from './marchands';
+export * from './MarchandForm';
+export * from './MarchandDialogs';
