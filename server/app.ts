@@ -11,6 +11,7 @@ import { dropStalledRequests } from './lib/stall';
 import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
 import { homeRoutes } from './routes/home';
+import { objectivesRoutes } from './routes/objectives';
 import { syncRoutes } from './routes/sync';
 import { updateRoutes } from './routes/update';
 import { reportRoutes } from './routes/reports';
@@ -43,6 +44,7 @@ const FEATURES: readonly Feature[] = [
   authRoutes,
   backupRoutes,
   homeRoutes,
+  objectivesRoutes,
   syncRoutes,
   updateRoutes,
   reportRoutes,

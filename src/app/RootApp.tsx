@@ -10,6 +10,7 @@ import { FeedbackHost } from '../framework/FeedbackHost';
 import { AppLifecycleWrapper } from './AppLifecycleWrapper';
 import { buildRoutes, initialRoute } from './routes';
 import { theme } from './theme';
+import { registerFeatures } from './features';
 
 /** Screens no other screen leads to (the diagnostics, the Mobile Money settings): a technician opens them by name (in the browser, as the address's hash). */
 export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest', '/parametre'];
@@ -17,6 +18,7 @@ export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest', '/parametre']
 /** The root application: chooses the initial route and declares the route table. */
 export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; openByName?: string }) {
   useState(() => {
+    registerFeatures();
     // A technician's screen opened by name stands alone: the splash would otherwise replace it.
     const byName = openByName && TECHNICIAN_ROUTES.includes(openByName) ? openByName : null;
     navigation.start(buildRoutes(), byName ?? initialRoute(isFirstOpen));

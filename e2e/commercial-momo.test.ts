@@ -1,0 +1,89 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser, loginFromFirstStart, newPhonePage } from './browser';
+
+// A sales agent stores the MoMo PIN, deposits to a merchant and to a subscriber on the simulated
+// phone, sees the day figures move, and reads the three balances.
+
+const HOME = '[data-route="/accueil_commercial"]';
+
+async function figure(page: Page, table: string, label: string): Promise<string> {
+  const row = page.getByRole('table', { name: table }).getByRole('row', { name: new RegExp('^' + label) });
+  return (await row.getByRole('cell').nth(1).textContent()) ?? '';
+}
+
+async function storePins(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Paramètres' }).click();
+  const settings = page.locator('[data-route="/parametre_commerciaux"]');
+  await settings.waitFor();
+  for (const [slot, role] of [['SIM 1', 'SIM MARCHANDE'], ['SIM 2', 'SIM EVD P2']] as const) {
+    await settings.getByLabel(slot).click();
+    await page.getByRole('option', { name: role }).click();
+    // One save at a time: each one reads the settings row the previous one wrote.
+    await page.waitForTimeout(1000);
+  }
+  for (const [label, pin] of [['Code PIN Mobile Money', '0123'], ['Code PIN MoMo hybride', '4321']] as const) {
+    await settings.getByLabel(label).fill(pin);
+    await settings.getByLabel(label).press('Enter');
+    await page.waitForTimeout(1000);
+  }
+  await page.goBack();
+  await page.locator(HOME).waitFor();
+  // The drawer stays open under the settings: close it.
+  await page.keyboard.press('Escape');
+}
+
+describe('sales agent MoMo operations', () => {
+  const browser = useBrowser();
+
+  it('deposits to a merchant and a subscriber and reads the balances', async () => {
+    const page = await newPhonePage(browser());
+    await loginFromFirstStart(page, inject('appUrl'), 'commercial@kalvero.test');
+    await page.locator(HOME).waitFor({ timeout: 20_000 });
+    await storePins(page);
+
+    // Merchant deposit: check the owner, then deposit the cash count.
+    await page.getByRole('button', { name: 'Marchand' }).click();
+    const merchant = page.getByTestId('onglet-Marchand');
+    expect(await figure(page, 'Totaux Marchand', 'Nombre total dépôt')).toBe('0');
+    await merchant.getByLabel('Numéro du client').fill('96123456');
+    await merchant.getByLabel('Motif').fill('stock');
+    await merchant.getByLabel('Billet 5000').fill('2');
+    await merchant.getByText('Total: 10000').waitFor();
+    const depotMomo = merchant.getByRole('button', { name: 'Dépôt MoMo' });
+    expect(await depotMomo.isDisabled()).toBe(true);
+    await merchant.getByRole('button', { name: 'Vérification' }).click();
+    await merchant.getByText('Propiétaire : ETS BOKO ET FILS').waitFor({ timeout: 30_000 });
+    await expect.poll(() => depotMomo.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await depotMomo.click();
+    await page.getByText('Operation enrégistrée avec succès').first().waitFor({ timeout: 60_000 });
+    await expect.poll(() => figure(page, 'Totaux Marchand', 'Montant total dépôt'), { timeout: 10_000 }).toBe('10000');
+    expect(await figure(page, 'Totaux Marchand', 'Nombre total dépôt')).toBe('1');
+
+    // Subscriber deposit.
+    await page.getByRole('button', { name: 'Abonné' }).click();
+    const subscriber = page.getByTestId('onglet-Abonné');
+    await subscriber.getByLabel('Numéro du client').fill('97000001');
+    await subscriber.getByLabel('Montant').fill('5000');
+    await subscriber.getByLabel('Motif').fill('loyer');
+    await subscriber.getByRole('button', { name: 'Vérification' }).click();
+    await subscriber.getByText('Propiétaire : KOFFI ADJOVI').waitFor({ timeout: 30_000 });
+    const depotArgent = subscriber.getByRole('button', { name: 'Dépôt Argent' });
+    await expect.poll(() => depotArgent.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await depotArgent.click();
+    await subscriber.getByText('Operation enrégistrée avec succès').waitFor({ timeout: 60_000 });
+    await expect.poll(() => figure(page, 'Totaux Abonné', 'Montant total dépôt'), { timeout: 10_000 }).toBe('5000');
+
+    // The three balances: 250000 - 10000 - 5000 on the merchant SIM.
+    await page.getByRole('button', { name: 'Accueil' }).click();
+    for (const card of ['Solde En EVD', 'Solde HYBRIDE', 'Solde MoMo']) {
+      await page.getByRole('button', { name: card }).click();
+    }
+    await expect.poll(() => page.getByTestId('solde-Solde MoMo').textContent(), { timeout: 30_000 }).toBe('235000.0');
+    await expect.poll(() => page.getByTestId('solde-Solde En EVD').textContent(), { timeout: 30_000 }).toBe('80000.0');
+    await expect.poll(() => page.getByTestId('solde-Solde HYBRIDE').textContent(), { timeout: 30_000 }).toBe('150000.0');
+    await page.getByRole('table', { name: 'Tableau des Objectifs' }).getByText('500000').waitFor();
+    await page.context().close();
+  }, 240_000);
+});

@@ -1,0 +1,79 @@
+import type { SqlExecutor, SqlValue } from '../../platform';
+import { withKvDatabase } from '../../core/database/database';
+import { fetchBilletageJour, type DayCashCount } from '../../shared/cashCount';
+import {
+  TABLE_TRANSACTIONS_MOMO_VM,
+  TYPE_CLIENT_SUPER_MARCHAND,
+  TYPE_OPERATION_DEPOT,
+  TYPE_OPERATION_DEPOT_MARCHAND,
+  TYPE_OPERATION_RETRAIT,
+  TYPE_OPERATION_RETRAIT_MARCHAND,
+} from '../../shared/momoRows';
+
+// The day figures of the two MoMo tabs, read from `transactions_momo_vm_table`.
+
+export interface DayFigures {
+  nombre_depot: number;
+  total_depot: number;
+  nombre_retrait: number;
+  total_retrait: number;
+  total_flux: number;
+}
+
+export interface SubscriberDaySummary extends DayFigures {
+  dernier_montant: number;
+  solde: number;
+}
+
+export interface MerchantDaySummary extends DayFigures {
+  billetage_jour: DayCashCount;
+}
+
+export const EMPTY_DAY_FIGURES: DayFigures = { nombre_depot: 0, total_depot: 0, nombre_retrait: 0, total_retrait: 0, total_flux: 0 };
+
+/** The first column of the first row as a whole number; 0 for nothing. */
+async function figure(db: SqlExecutor, sql: string, args: SqlValue[]): Promise<number> {
+  const rows = await db.rawQuery(sql, args);
+  const first = rows[0];
+  const value = first === undefined ? null : Object.values(first)[0];
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+const T = TABLE_TRANSACTIONS_MOMO_VM;
+/** Today's rows that are no merchant operation (the subscriber tab's rows). */
+const SUBSCRIBER_DAY = `date_heure_operation LIKE ? AND type_operation NOT LIKE '%marchand%'`;
+
+/** The subscriber tab: today's "depot" and "retrait" rows, and the newest row's amount and balance. */
+export function fetchSubscriberDaySummary(day: string): Promise<SubscriberDaySummary> {
+  return withKvDatabase(async (db) => {
+    const dayLike = day + '%';
+    const count = (type: string) => figure(db, `SELECT COUNT(*) FROM ${T} WHERE type_operation = ? AND ${SUBSCRIBER_DAY}`, [type, dayLike]);
+    const sum = (type: string) =>
+      figure(db, `SELECT SUM(montant_transaction) FROM ${T} WHERE type_operation = ? AND ${SUBSCRIBER_DAY}`, [type, dayLike]);
+    const nombre_depot = await count(TYPE_OPERATION_DEPOT);
+    const nombre_retrait = await count(TYPE_OPERATION_RETRAIT);
+    const total_depot = await sum(TYPE_OPERATION_DEPOT);
+    const total_retrait = await sum(TYPE_OPERATION_RETRAIT);
+    const newest = await figure(db, `SELECT MAX(id) FROM ${T} WHERE ${SUBSCRIBER_DAY}`, [dayLike]);
+    const dernier_montant = newest === 0 ? 0 : await figure(db, `SELECT montant_transaction FROM ${T} WHERE id = ? AND ${SUBSCRIBER_DAY}`, [newest, dayLike]);
+    const solde = newest === 0 ? 0 : await figure(db, `SELECT solde_final FROM ${T} WHERE id = ? AND date_heure_operation LIKE ?`, [newest, dayLike]);
+    return { nombre_depot, total_depot, nombre_retrait, total_retrait, total_flux: total_depot + total_retrait, dernier_montant, solde };
+  });
+}
+
+/** The merchant tab: today's "Super Marchand" deposits and withdrawals, and the day's cash count. */
+export function fetchMerchantDaySummary(day: string): Promise<MerchantDaySummary> {
+  return withKvDatabase(async (db) => {
+    const where = `type_operation = ? AND date(date_heure_operation) = ? AND type_client = ?`;
+    const count = (type: string) => figure(db, `SELECT COUNT(*) FROM ${T} WHERE ${where}`, [type, day, TYPE_CLIENT_SUPER_MARCHAND]);
+    const sum = (type: string) =>
+      figure(db, `SELECT SUM(CAST(montant_transaction AS INTEGER)) FROM ${T} WHERE ${where}`, [type, day, TYPE_CLIENT_SUPER_MARCHAND]);
+    const nombre_depot = await count(TYPE_OPERATION_DEPOT_MARCHAND);
+    const total_depot = await sum(TYPE_OPERATION_DEPOT_MARCHAND);
+    const nombre_retrait = await count(TYPE_OPERATION_RETRAIT_MARCHAND);
+    const total_retrait = await sum(TYPE_OPERATION_RETRAIT_MARCHAND);
+    const billetage_jour = await fetchBilletageJour(db, day);
+    return { nombre_depot, total_depot, nombre_retrait, total_retrait, total_flux: total_depot + total_retrait, billetage_jour };
+  });
+}
