@@ -101,6 +101,7 @@ export function buildRoutes(): RouteDef[] {
       page: () => <HistoriqueTransactionsCommercialPage />,
       binding: HistoriqueTransactionsCommercialBinding,
     },
+    { name: '/transactions_manquees_commercial', page: () => <TransactionsManqueesCommercialPage />, binding: TransactionsManqueesCommercialBinding },
     { name: '/points_commercial', page: () => <PointsCommercialPage />, binding: PointsCommercialBinding },
     { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
     { name: '/form_ca_momo', page: () => <FormCaMomoPage />, binding: FormCaMomoBinding },
@@ -134,7 +135,6 @@ export function buildRoutes(): RouteDef[] {
       binding: ParametreBinding,
     },
     { name: '/test', page: () => <TestPage />, binding: TestBinding },
-    { name: '/transactions_manquees_commercial', page: () => <TransactionsManqueesCommercialPage />, binding: TransactionsManqueesCommercialBinding },
     {
       name: '/ftest',
       page: () => {
