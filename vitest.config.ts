@@ -8,7 +8,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
-    testTimeout: 20000,
+    // Page tests that type and run a whole operation take seconds alone and more on a loaded machine.
+    testTimeout: 60_000,
     silent: 'passed-only',
   },
 });
