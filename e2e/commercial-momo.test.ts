@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, loginFromFirstStart, newPhonePage } from './browser';
 
-// A sales agent stores the MoMo PIN, deposits to a merchant and to a subscriber on the simulated
+// A sales agent stores the MoMo PIN (the browser phone's merchant PIN), deposits to a merchant and to a subscriber on the simulated
 // phone, sees the day figures move, and reads the three balances.
 
 const HOME = '[data-route="/accueil_commercial"]';
@@ -23,7 +23,7 @@ async function storePins(page: Page): Promise<void> {
     // One save at a time: each one reads the settings row the previous one wrote.
     await page.waitForTimeout(1000);
   }
-  for (const [label, pin] of [['Code PIN Mobile Money', '0123'], ['Code PIN MoMo hybride', '4321']] as const) {
+  for (const [label, pin] of [['Code PIN Mobile Money', '68302'], ['Code PIN MoMo hybride', '4321']] as const) {
     await settings.getByLabel(label).fill(pin);
     await settings.getByLabel(label).press('Enter');
     await page.waitForTimeout(1000);
