@@ -5,6 +5,9 @@ import { digitsOf } from '../../core/ussd/codes';
 import { startAgencySyncSchedule } from '../../core/sync/agencySchedule';
 import { formatDate, STORED_TIMESTAMP } from '../../shared/dates';
 import { MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
+import type { SmsMessage } from '../../platform';
+import { readDerniersSmsMarchand, selectTransferSms, showSelectionSmsDialog, type SmsData, type SmsHolder } from '../sms';
+import { errorText, log } from '../../framework/log';
 import { pickContactNumber } from '../shared/OperationWidgets';
 import { validateMotif, validateNumeroClient } from '../shared/validators';
 import { safeHasPin, verifierDepotMarchand } from '../momo/momoDeposits';
@@ -30,11 +33,9 @@ interface CheckedDeposit {
   montant: number;
 }
 
-/** The parsed operator SMS of a merchant's transfer: montant, client, numero, date, solde_final, id_transaction. */
-export type SmsData = Record<string, string>;
 
 /** "/operation_ussd_marchand": merchant deposits, and merchant withdrawals the operator confirmed by SMS. */
-export class OperationUssdMarchandController {
+export class OperationUssdMarchandController implements SmsHolder {
   readonly core = new AgencyOperationCore(MARCHAND_SCREEN, true);
   numero = '';
   motif = '';
@@ -47,6 +48,7 @@ export class OperationUssdMarchandController {
   retraitMontant = '';
   retraitSoldeFinal = '';
   smsData: SmsData | null = null;
+  smsList: SmsMessage[] = [];
 
   constructor() {
     makeAutoObservable<OperationUssdMarchandController>(this, { core: false }, { autoBind: true });
@@ -158,8 +160,32 @@ export class OperationUssdMarchandController {
   }
 
   /** The SMS chosen in the selection dialog, as its reader parsed it. */
-  selectSms(data: SmsData | null): void {
+  setSmsData(data: SmsData | null): void {
     this.smsData = data;
+  }
+
+  addOperationLog(line: string): void {
+    this.core.logs.addOperationLog(line);
+  }
+
+  /** "Lire le SMS": the inbox's newest messages, one to choose. */
+  async loadSmsRetraitMarchand(): Promise<void> {
+    let messages: SmsMessage[];
+    try {
+      messages = await readDerniersSmsMarchand();
+    } catch (e) {
+      log('Erreur de lecture des SMS : ' + errorText(e));
+      return;
+    }
+    if (messages.length === 0) return;
+    runInAction(() => (this.smsList = messages));
+    await showSelectionSmsDialog({ messages }, (message) => {
+      try {
+        selectTransferSms(this, message);
+      } catch (e) {
+        log('Erreur de lecture du SMS : ' + errorText(e));
+      }
+    });
   }
 
   resetSmsMarchand(): void {
@@ -179,7 +205,7 @@ export class OperationUssdMarchandController {
     const sms = this.smsData;
     if (sms === null) return null;
     const field = (key: string) => sms[key] ?? '';
-    return this.retraitMarchand({
+    return this.retraitMarchand(false, {
       montant: field('montant'),
       client: field('client'),
       numero: field('numero'),
@@ -191,7 +217,7 @@ export class OperationUssdMarchandController {
 
   /** "Valider" of "SANS SMS". */
   startRetraitMarchandSansSms(): Promise<RetraitMarchandResult | null> {
-    return this.retraitMarchand({
+    return this.retraitMarchand(true, {
       montant: this.retraitMontant.trim(),
       client: '',
       numero: this.retraitNumero.trim(),
@@ -201,14 +227,14 @@ export class OperationUssdMarchandController {
     });
   }
 
-  private async retraitMarchand(input: RetraitMarchandInput): Promise<RetraitMarchandResult | null> {
+  private async retraitMarchand(typed: boolean, input: RetraitMarchandInput): Promise<RetraitMarchandResult | null> {
     if (!(await safeHasPin())) {
       await showConfigurationCodePinDialog(MESSAGE_PIN);
       return null;
     }
     const c = this.core;
     const result = await c.guard.run(async () => {
-      const r = await saveRetraitMarchand(c, input);
+      const r = await saveRetraitMarchand(c, input, typed);
       if (r === 'recorded') void c.day.refresh();
       // The outcome stays readable in the log for a second.
       await platform().clock.sleep(1000);

@@ -15,8 +15,7 @@ const SmsWithdrawal = observer(function SmsWithdrawal({ c }: { c: OperationUssdM
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-        {/* The inbox's transfer messages are read by the operator-SMS readers; until they are wired here, the typed path records withdrawals. */}
-        <Button variant="outlined" disabled>
+        <Button variant="outlined" onClick={() => void c.loadSmsRetraitMarchand()}>
           Lire le SMS
         </Button>
         <Button variant="outlined" onClick={c.resetSmsMarchand}>

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { feedback } from '../../framework/feedback';
-import { registry } from '../../framework/registry';
 import { withKvDatabase } from '../../core/database/database';
-import { installPhone, scenarioWith, writeDefaultParametres, type PhoneKit } from '../../core/ussd/testing';
-import { storeSession } from '../../core/homes/homeFixtures';
+import { scenarioWith, type PhoneKit } from '../../core/ussd/testing';
+import { installAgencyPhone } from './agencyFixtures';
 import type { PhoneControls } from '../../platform/simulated/phone';
-import type { MemoryKeyValueStore } from '../../platform/memory';
 import { runUntilSettled } from '../../test/platform';
 import { MESSAGE_NON_ABOUTI, MESSAGE_SOLDE_INCHANGE } from '../momo/momoDeposits';
 import { OperationUssdClientController } from './OperationUssdClientController';
@@ -15,15 +13,8 @@ import type { AgencyOperationCore } from './AgencyOperationCore';
 let kit: PhoneKit;
 
 async function setUp(balance: number, controls: Partial<PhoneControls> = {}): Promise<void> {
-  kit = await installPhone(scenarioWith((s) => ((s.sims[0].momo.balance = balance), (s.controls = controls))));
-  feedback.reset();
-  registry.reset();
-  await writeDefaultParametres();
-  const kv = kit.platform.kv as MemoryKeyValueStore;
-  await storeSession(kv);
-  await kv.setString('userId', '42');
-  await kv.setString('numero_caisse', '3');
-  await kv.setString('roles', JSON.stringify({ name: 'Caissiere' }));
+  kit = await installAgencyPhone(scenarioWith((s) => ((s.sims[0].momo.balance = balance), (s.controls = controls))));
+  await kit.platform.kv.setString('roles', JSON.stringify({ name: 'Caissiere' }));
 }
 
 const settle = <T>(p: Promise<T>) => runUntilSettled(kit.platform.clock, p, 600_000);

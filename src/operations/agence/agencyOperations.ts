@@ -185,8 +185,9 @@ function wholeOr0(text: string): number {
 }
 
 /** One merchant withdrawal the operator already confirmed; a transaction id is recorded once. */
-export async function saveRetraitMarchand(host: AgencyHost, input: RetraitMarchandInput): Promise<RetraitMarchandResult> {
-  if (!STORED_STAMP.test(input.date) || !DIGITS.test(input.montant) || !DIGITS.test(input.solde_final)) {
+export async function saveRetraitMarchand(host: AgencyHost, input: RetraitMarchandInput, typed: boolean): Promise<RetraitMarchandResult> {
+  // Figures typed by hand must read as the operator's would; an SMS brings them in its own form.
+  if (typed && (!STORED_STAMP.test(input.date) || !DIGITS.test(input.montant) || !DIGITS.test(input.solde_final))) {
     host.logs.addOperationLog(MESSAGE_RETRAIT_INVALIDE);
     feedback.toast(MESSAGE_RETRAIT_INVALIDE);
     return 'invalid';
