@@ -1,6 +1,21 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { openServerDatabase } from '../server/lib/db';
+import { uploadedRows } from '../server/lib/uploads';
 import { loginFromFirstStart, newPhonePage, useBrowser } from './browser';
+
+// The seed's cashier of Cotonou.
+const CAISSIERE_ID = '2';
+
+/** What the stand-in keeps of a table; documents and merchants are kept under no user ("0"). */
+function received(kind: string, userId = CAISSIERE_ID): Record<string, unknown>[] {
+  const db = openServerDatabase(inject('serverDataDir'));
+  try {
+    return uploadedRows(db, kind, userId).map((r) => r.payload);
+  } finally {
+    db.close();
+  }
+}
 
 // A cashier registers a merchant and looks it up, counts the cash and pays the merchant, then
 // takes a subscriber's deposit with an identity document and its photo, and reads both day summaries.
@@ -48,7 +63,11 @@ describe('agency operations', () => {
 
   it('a cashier checks a merchant, counts the cash, deposits, takes a subscriber deposit with a document and its photo', async () => {
     const page = await newPhonePage(browser());
-    await loginFromFirstStart(page, inject('appUrl') + '/?scenario=agence', 'caissiere@kalvero.test');
+    await loginFromFirstStart(
+      page,
+      inject('appUrl') + '/?scenario=agence&testHooks',
+      'caissiere@kalvero.test',
+    );
     await page.locator(HOME).waitFor({ timeout: 30_000 });
     await storePins(page);
 
@@ -137,6 +156,30 @@ describe('agency operations', () => {
     await expect
       .poll(() => figure(page.locator(MARCHAND), 'Montant total dépôt'), { timeout: 10_000 })
       .toBe('10000');
+
+    // What was stored, as the next upload brings it to the stand-in.
+    await page.evaluate(() =>
+      (globalThis as unknown as { __kalveroTest: { syncTick(): Promise<void> } }).__kalveroTest.syncTick(),
+    );
+    await expect.poll(() => received('piece_table', '0').length, { timeout: 30_000 }).toBe(2);
+    expect(received('transactions_table')).toEqual([
+      expect.objectContaining({
+        type_operation: 'depot marchand',
+        type_client: 'marchand',
+        nom_client: 'ETS BOKO ET FILS',
+      }),
+      expect.objectContaining({
+        type_operation: 'depot client',
+        type_client: 'abonne',
+        nom_client: 'KOFFI ADJOVI',
+      }),
+    ]);
+    const pieces = received('piece_table', '0');
+    expect(pieces[1]).toMatchObject({ type_piece: 'Passeport', numero_piece: 'PA778899' });
+    expect(String(pieces[1].image_path)).toMatch(/\/[0-9a-f-]{36}\.jpg$/);
+    expect(received('marchands_table', '0')).toEqual([
+      expect.objectContaining({ nom: 'BOKO', numero_marchand: '96123456', type_piece: 'Passeport' }),
+    ]);
     await page.context().close();
   });
 });
