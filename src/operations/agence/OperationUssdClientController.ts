@@ -27,6 +27,8 @@ export class OperationUssdClientController {
   retraitNumero = '';
   /** The check that found an owner for the number and amount as they stand; editing either undoes it. */
   checked: CheckedDeposit | null = null;
+  /** The withdrawal the button started and did not wait for. */
+  retraitEnCours: Promise<void> | null = null;
 
   constructor() {
     makeAutoObservable<OperationUssdClientController>(this, { core: false }, { autoBind: true });
@@ -126,7 +128,7 @@ export class OperationUssdClientController {
       const billetage = c.billetageMap;
       c.logs.clearOperationLogs();
       if (this.retraitNumero.trim() === '') {
-        await showConfigurationCodePinDialog(MESSAGE_REMPLIR_CHAMPS);
+        void showConfigurationCodePinDialog(MESSAGE_REMPLIR_CHAMPS);
         return;
       }
       const numero = this.retraitNumero.trim();
@@ -139,9 +141,9 @@ export class OperationUssdClientController {
         feedback.toast(MESSAGE_MONTANT);
         return;
       }
-      void retraitAbonneAgence(c, numero, montant, billetage).then(() => runInAction(() => (this.retraitNumero = '')));
+      this.retraitEnCours = retraitAbonneAgence(c, numero, montant, billetage).then(() => this.setRetraitNumero(''));
     } catch (e) {
-      await showConfigurationCodePinDialog("Une erreur inattendue s'est produite : " + String(e));
+      void showConfigurationCodePinDialog("Une erreur inattendue s'est produite : " + String(e));
     }
   }
 

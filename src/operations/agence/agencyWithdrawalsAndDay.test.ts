@@ -135,3 +135,36 @@ describe('the day summary of the agency screens', () => {
     expect(c.core.day.numeroCaisse).toBe('');
   });
 });
+
+describe('the subscriber withdrawal', () => {
+  it('leaves one pending record with the cash count and without the PIN; "Annuler" removes it', async () => {
+    const c = new OperationUssdClientController();
+    c.setCount('billet_2000', '3');
+    for (const numero of ['97000001', '97000002']) {
+      c.setRetraitNumero(numero);
+      await settle(c.startRetrait());
+      await settle(c.retraitEnCours!);
+      expect(c.retraitNumero).toBe('');
+    }
+    const stored = await kit.platform.kv.getString('resultatUSSD');
+    expect(stored).not.toContain('0123');
+    expect(JSON.parse(stored!)).toMatchObject({ resultat: ['6000', 'AMINA SALIFOU', expect.stringContaining('97000002')], retraitEnCours: true, billetage: { billet_2000: 3 } });
+    expect(await operations()).toEqual([]);
+    await c.cancelRetrait();
+    expect(await kit.platform.kv.getString('resultatUSSD')).toBeNull();
+    expect(feedback.history.at(-1)?.message).toBe("L'operation a été annulée avec succès");
+  });
+
+  it.each([
+    ['no number', '', 3, 'Veuillez remplir tous les champs.'],
+    ['letters in the number', '97a00001', 3, 'Veuillez entrer le numéro du client'],
+    ['an empty cash count', '97000001', 0, 'Veuillez entrer le montant'],
+  ])('%s: refused before any USSD step', async (_name, numero, count, message) => {
+    const c = new OperationUssdClientController();
+    c.setRetraitNumero(numero);
+    if (count) c.setCount('billet_2000', String(count));
+    await settle(c.startRetrait());
+    expect(feedback.history.at(-1)?.message).toBe(message);
+    expect(kit.phone.calls.filter((call) => call.method === 'multisessionUssd')).toEqual([]);
+  });
+});
