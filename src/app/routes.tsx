@@ -68,6 +68,7 @@ export function buildRoutes(): RouteDef[] {
     { name: '/accueil_direction', page: () => <AccueilDirectionPage />, binding: AccueilDirectionBinding },
     { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
     { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
+    { name: '/transactions_manquees_commercial', page: () => <TransactionsManqueesCommercialPage />, binding: TransactionsManqueesCommercialBinding },
     { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
     { name: '/form_ca_momo', page: () => <FormCaMomoPage />, binding: FormCaMomoBinding },
     { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },
@@ -93,7 +94,6 @@ export function buildRoutes(): RouteDef[] {
       binding: ParametreBinding,
     },
     { name: '/test', page: () => <TestPage />, binding: TestBinding },
-    { name: '/transactions_manquees_commercial', page: () => <TransactionsManqueesCommercialPage />, binding: TransactionsManqueesCommercialBinding },
     {
       name: '/ftest',
       page: () => {
