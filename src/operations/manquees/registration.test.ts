@@ -7,13 +7,10 @@ import type { MemoryKeyValueStore } from '../../platform/memory';
 import { parseSms, type OperationType } from '../sms';
 import { TransactionsManqueesCommercialController } from './TransactionsManqueesCommercialController';
 import { MESSAGE_CHAMPS_MANQUANTS, MESSAGE_DEJA_ENREGISTREE, MESSAGE_SMS_NON_RECONNU } from './registration';
+import { SAMPLE_RECU as RECU, SAMPLE_ENVOYE as ENVOYE } from '../sms/smsSamples';
 
-const RECU =
-  'Vous avez recu un transfert de 15000FCFA de ETS BOKO ET FILS (22996123456) le 2026-01-05 10:15:00. Reference: R1. Nouveau solde: 265000 FCFA. ID de la transaction : 7000000101.';
 const EFFECTUE =
   'Transfert effectue pour 100 FCFA a KOFFI ADJOVI (22997000001) le 2026-01-05 10:16:00. Frais: 0 FCFA. Nouveau solde: 800 FCFA, Reference: hyb. ID de la transaction: 7000000104.';
-const ENVOYE =
-  'Vous avez envoye 5000 FCFA a KOFFI ADJOVI (22997000001 le 2026-01-05 10:17:00. Expediteur: SENAN. Solde courant: 245000 FCFA. ID de transaction: 7000000102';
 
 let kit: PhoneKit;
 let c: TransactionsManqueesCommercialController;
