@@ -31,6 +31,10 @@ import { FtestPage } from '../operations/ftest/FtestPage';
 import { TransactionsManqueesCommercialPage } from '../operations/manquees/TransactionsManqueesCommercialPage';
 import { TransactionsManqueesCommercialBinding } from '../operations/manquees/TransactionsManqueesCommercialBinding';
 import { FtestBinding, constructFtestPage } from '../operations/ftest/FtestBinding';
+import { OperationUssdClientPage } from '../operations/agence/OperationUssdClientPage';
+import { OperationUssdClientBinding } from '../operations/agence/OperationUssdClientBinding';
+import { OperationUssdMarchandPage } from '../operations/agence/OperationUssdMarchandPage';
+import { OperationUssdMarchandBinding } from '../operations/agence/OperationUssdMarchandBinding';
 import { FormCaMomoPage } from '../reports/ca_momo/FormCaMomoPage';
 import { FormCaMomoBinding } from '../reports/ca_momo/FormCaMomoBinding';
 import { FormCaMomoValidePage } from '../reports/ca_momo_valide/FormCaMomoValidePage';
@@ -108,6 +112,8 @@ export function buildRoutes(): RouteDef[] {
     { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },
     { name: '/form_hyb_reb', page: () => <FormHybRebPage />, binding: FormHybRebBinding },
     { name: '/form_point_journalier', page: () => <FormPointJournalierPage />, binding: FormPointJournalierBinding },
+    { name: '/operation_ussd_client', page: () => <OperationUssdClientPage />, binding: OperationUssdClientBinding },
+    { name: '/operation_ussd_marchand', page: () => <OperationUssdMarchandPage />, binding: OperationUssdMarchandBinding },
     {
       name: '/db_marchands',
       page: () => {

@@ -14,10 +14,20 @@ import {
   Typography,
 } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { frFR } from '@mui/x-date-pickers/locales';
+import { fr } from 'date-fns/locale';
 import { startOfDay } from 'date-fns';
 import { feedback } from '../../framework/feedback';
 import { DAY_FILTER, formatDate, now } from '../dates';
-import { computeValiditePiece, TYPES_PIECE, type MarchandInput, type MarchandModel, type ValiditePiece } from './marchands';
+import {
+  computeValiditePiece,
+  TYPES_PIECE,
+  type MarchandInput,
+  type MarchandModel,
+  type ValiditePiece,
+} from './marchands';
 import type { MarchandField, MarchandForm } from './MarchandForm';
 
 export const TITRE_ENREGISTREMENT = 'Enregistrer un Nouvel Agent';
@@ -112,7 +122,11 @@ export const EnregistrementMarchandDialog = observer(function EnregistrementMarc
                 slotProps={{ select: { sx: { textOverflow: 'ellipsis' } } }}
               >
                 {TYPES_PIECE.map((type) => (
-                  <MenuItem key={type} value={type} sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  <MenuItem
+                    key={type}
+                    value={type}
+                    sx={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                  >
                     {type}
                   </MenuItem>
                 ))}
@@ -139,25 +153,35 @@ export const EnregistrementMarchandDialog = observer(function EnregistrementMarc
         </Button>
       </DialogActions>
       <Dialog open={pickerOpen} onClose={() => setPickerOpen(false)}>
-        <StaticDatePicker
-          displayStaticWrapperAs="mobile"
-          defaultValue={startOfDay(now())}
-          minDate={startOfDay(now())}
-          maxDate={LAST_PICKABLE_DAY}
-          onAccept={(day) => {
-            if (day) form.set('date_expiration_piece', formatDate(day, DAY_FILTER));
-            setPickerOpen(false);
-          }}
-          onClose={() => setPickerOpen(false)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        />
+        {/* Dialogs open over the screens, outside the shell's date localisation. */}
+        <LocalizationProvider
+          dateAdapter={AdapterDateFns}
+          adapterLocale={fr}
+          localeText={frFR.components.MuiLocalizationProvider.defaultProps.localeText}
+        >
+          <StaticDatePicker
+            displayStaticWrapperAs="mobile"
+            defaultValue={startOfDay(now())}
+            minDate={startOfDay(now())}
+            maxDate={LAST_PICKABLE_DAY}
+            onAccept={(day) => {
+              if (day) form.set('date_expiration_piece', formatDate(day, DAY_FILTER));
+              setPickerOpen(false);
+            }}
+            onClose={() => setPickerOpen(false)}
+            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          />
+        </LocalizationProvider>
       </Dialog>
     </>
   );
 });
 
 /** Opens the registration dialog over the screen; tapping outside closes it. */
-export function showEnregistrementMarchandDialog(form: MarchandForm, save: (input: MarchandInput) => Promise<boolean>): Promise<void> {
+export function showEnregistrementMarchandDialog(
+  form: MarchandForm,
+  save: (input: MarchandInput) => Promise<boolean>,
+): Promise<void> {
   return feedback
     .dialog<void>((close) => <EnregistrementMarchandDialog form={form} save={save} close={() => close()} />, {
       label: TITRE_ENREGISTREMENT,
@@ -198,14 +222,21 @@ export interface DetailsMarchandDialogProps {
   close: () => void;
 }
 
-export function DetailsMarchandDialog({ marchand, validite, presentation, close }: DetailsMarchandDialogProps) {
+export function DetailsMarchandDialog({
+  marchand,
+  validite,
+  presentation,
+  close,
+}: DetailsMarchandDialogProps) {
   const items = detailItems(marchand, validite);
   if (presentation === 'registre') {
     return (
       <>
         <DialogTitle>{`${marchand.nom} ${marchand.prenom}`}</DialogTitle>
         <DialogContent dividers>
-          <Avatar sx={{ width: 72, height: 72, mx: 'auto', mb: 2, fontSize: 28 }}>{initialesMarchand(marchand) || '?'}</Avatar>
+          <Avatar sx={{ width: 72, height: 72, mx: 'auto', mb: 2, fontSize: 28 }}>
+            {initialesMarchand(marchand) || '?'}
+          </Avatar>
           {items.map(([label, value]) => (
             <Box key={label} sx={{ mb: 1 }}>
               <Typography variant="caption" color="text.secondary">
@@ -224,7 +255,10 @@ export function DetailsMarchandDialog({ marchand, validite, presentation, close 
   return (
     <Box sx={{ p: 2, borderRadius: 3 }}>
       <Typography variant="h6">
-        {marchand.nom} <Box component="span" sx={{ fontWeight: 'bold' }}>{marchand.prenom}</Box>
+        {marchand.nom}{' '}
+        <Box component="span" sx={{ fontWeight: 'bold' }}>
+          {marchand.prenom}
+        </Box>
       </Typography>
       <Divider sx={{ my: 1 }} />
       {items.map(([label, value]) => (
@@ -243,12 +277,25 @@ export function DetailsMarchandDialog({ marchand, validite, presentation, close 
 }
 
 /** The merchant with the validity of the document; tapping outside closes it. */
-export function showDetailsMarchandDialog(marchand: MarchandModel, presentation: DetailsPresentation = 'operation'): Promise<void> {
+export function showDetailsMarchandDialog(
+  marchand: MarchandModel,
+  presentation: DetailsPresentation = 'operation',
+): Promise<void> {
   const validite = computeValiditePiece(marchand.date_expiration_piece);
   return feedback
-    .dialog<void>((close) => <DetailsMarchandDialog marchand={marchand} validite={validite} presentation={presentation} close={() => close()} />, {
-      label: `${marchand.nom} ${marchand.prenom}`,
-    })
+    .dialog<void>(
+      (close) => (
+        <DetailsMarchandDialog
+          marchand={marchand}
+          validite={validite}
+          presentation={presentation}
+          close={() => close()}
+        />
+      ),
+      {
+        label: `${marchand.nom} ${marchand.prenom}`,
+      },
+    )
     .then(() => undefined);
 }
 

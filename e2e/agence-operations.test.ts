@@ -1,0 +1,185 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openServerDatabase } from '../server/lib/db';
+import { uploadedRows } from '../server/lib/uploads';
+import { loginFromFirstStart, newPhonePage, useBrowser } from './browser';
+
+// The seed's cashier of Cotonou.
+const CAISSIERE_ID = '2';
+
+/** What the stand-in keeps of a table; documents and merchants are kept under no user ("0"). */
+function received(kind: string, userId = CAISSIERE_ID): Record<string, unknown>[] {
+  const db = openServerDatabase(inject('serverDataDir'));
+  try {
+    return uploadedRows(db, kind, userId).map((r) => r.payload);
+  } finally {
+    db.close();
+  }
+}
+
+// A cashier registers a merchant and looks it up, counts the cash and pays the merchant, then
+// takes a subscriber's deposit with an identity document and its photo, and reads both day summaries.
+
+const HOME = '[data-route="/accueil_agence"]';
+const MARCHAND = '[data-route="/operation_ussd_marchand"]';
+const CLIENT = '[data-route="/operation_ussd_client"]';
+
+async function figure(screen: Locator, label: string): Promise<string> {
+  const row = screen
+    .getByRole('table', { name: 'Totaux du jour' })
+    .getByRole('row', { name: new RegExp('^' + label) });
+  return (await row.getByRole('cell').nth(1).textContent()) ?? '';
+}
+
+async function storePins(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Paramètres' }).click();
+  const settings = page.locator('[data-route="/parametre_commerciaux"]');
+  await settings.waitFor();
+  for (const [slot, role] of [
+    ['SIM 1', 'SIM MARCHANDE'],
+    ['SIM 2', 'SIM EVD P2'],
+  ] as const) {
+    await settings.getByLabel(slot).click();
+    await page.getByRole('option', { name: role }).click();
+    await page.waitForTimeout(1000);
+  }
+  await settings.getByLabel('Code PIN Mobile Money').fill('68302');
+  await settings.getByLabel('Code PIN Mobile Money').press('Enter');
+  await page.waitForTimeout(1000);
+  await page.goBack();
+  await page.locator(HOME).waitFor();
+  await page.keyboard.press('Escape');
+}
+
+/** The date picker's "OK": today. */
+async function pickToday(page: Page, field: Locator): Promise<void> {
+  await field.click();
+  await page.getByRole('button', { name: 'OK' }).click();
+}
+
+describe('agency operations', () => {
+  const browser = useBrowser();
+
+  it('a cashier checks a merchant, counts the cash, deposits, takes a subscriber deposit with a document and its photo', async () => {
+    const page = await newPhonePage(browser());
+    await loginFromFirstStart(
+      page,
+      inject('appUrl') + '/?scenario=agence&testHooks',
+      'caissiere@kalvero.test',
+    );
+    await page.locator(HOME).waitFor({ timeout: 30_000 });
+    await storePins(page);
+
+    await page.getByRole('button', { name: 'MoMo' }).click();
+    await page.getByText('Effectuer des Transactions Mobile Money - marchand').click();
+    const marchand = page.locator(MARCHAND);
+    await marchand.waitFor();
+
+    // The register: the merchant is unknown, then registered, then found with its document's validity.
+    const numero = marchand.getByRole('textbox', { name: 'Numéro du client' });
+    await numero.fill('96123456');
+    await numero.press('Enter');
+    await page.getByText('Aucun marchand trouvé avec ce numéro de client.').waitFor();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await marchand.getByRole('button', { name: 'Enregistrer un Nouvel Agent' }).click();
+    const form = page.getByRole('dialog');
+    for (const [label, value] of [
+      ['Nom', 'BOKO'],
+      ['Prénom', 'Firmin'],
+      ['Contact Personnel', '97112233'],
+      ['Numéro Marchand', '96123456'],
+      ['NIP', '4455'],
+    ])
+      await form.getByRole('textbox', { name: label, exact: true }).fill(value);
+    await form.getByRole('combobox', { name: 'Type de Pièce' }).click();
+    await page.getByRole('option', { name: 'Passeport' }).click();
+    await pickToday(page, form.getByRole('textbox', { name: "Date d'expiration de la pièce" }));
+    await form.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.getByText('Marchand enregistré avec succès').waitFor();
+    await numero.press('Enter');
+    const details = page.getByRole('dialog');
+    await details.getByText('Status: Expiré').waitFor();
+    expect(await details.textContent()).toContain('Type de pièce: Passeport');
+    await details.getByRole('button', { name: 'Fermer' }).click();
+
+    // The merchant deposit: the cash count is the amount.
+    expect(await figure(marchand, 'Nombre total dépôt')).toBe('0');
+    await marchand.getByLabel('Motif', { exact: true }).fill('stock');
+    await marchand.getByLabel('Billet 5000').fill('2');
+    await marchand.getByText('Total: 10000').waitFor();
+    const depotMomo = marchand.getByRole('button', { name: 'Dépôt MoMo' });
+    expect(await depotMomo.isDisabled()).toBe(true);
+    await marchand.getByRole('button', { name: 'Vérification' }).click();
+    await marchand.getByText('Propiétaire : ETS BOKO ET FILS').waitFor({ timeout: 30_000 });
+    await expect.poll(() => depotMomo.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await depotMomo.click();
+    await marchand.getByText('Operation enrégistrée avec succès').waitFor({ timeout: 60_000 });
+    await expect.poll(() => figure(marchand, 'Montant total dépôt'), { timeout: 10_000 }).toBe('10000');
+    expect(await figure(marchand, 'Nombre total dépôt')).toBe('1');
+    expect(await marchand.getByText('Billetage de la journée').locator('..').textContent()).toContain(
+      'Billet 5000',
+    );
+
+    // The subscriber deposit with a passport and its photo.
+    await page.goBack();
+    await page.locator(HOME).waitFor();
+    await page.getByText('Transactions Mobile Money - client ordinaire').click();
+    const client = page.locator(CLIENT);
+    await client.waitFor();
+    await client.getByRole('textbox', { name: 'Numéro du client' }).fill('97000001');
+    await client.getByLabel('Motif (Facultatif)').fill('loyer');
+    await client.getByLabel('Billet 1000', { exact: true }).fill('5');
+    await client.getByRole('combobox', { name: 'Type de Pièce (Optionnel)' }).click();
+    await page.getByRole('option', { name: 'Passeport' }).click();
+    await client.getByText('Photo obligatoire').waitFor();
+    await client.getByLabel('Numéro de la pièce *').fill('PA778899');
+    await pickToday(page, client.getByLabel("Date d'expiration de la pièce *"));
+    await client.getByRole('button', { name: 'Prendre une photo' }).click();
+    await client.getByRole('img', { name: 'Photo de la pièce' }).waitFor();
+    await client.getByRole('button', { name: 'Vérification' }).click();
+    await client.getByText('Propiétaire : KOFFI ADJOVI').waitFor({ timeout: 30_000 });
+    const depotArgent = client.getByRole('button', { name: 'Dépôt Argent' });
+    await expect.poll(() => depotArgent.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await depotArgent.click();
+    await client.getByText('Operation enrégistrée avec succès').waitFor({ timeout: 60_000 });
+    await expect.poll(() => figure(client, 'Montant total dépôt'), { timeout: 10_000 }).toBe('5000');
+    expect(await figure(client, 'Nombre total dépôt')).toBe('1');
+    // The form is ready for the next customer; the document stays.
+    expect(await client.getByRole('textbox', { name: 'Numéro du client' }).inputValue()).toBe('');
+    await client.getByRole('img', { name: 'Photo de la pièce' }).waitFor();
+
+    // Back on the merchant screen, its own summary is unchanged by the subscriber's deposit.
+    await page.goBack();
+    await page.getByText('Effectuer des Transactions Mobile Money - marchand').click();
+    await page.locator(MARCHAND).waitFor();
+    await expect
+      .poll(() => figure(page.locator(MARCHAND), 'Montant total dépôt'), { timeout: 10_000 })
+      .toBe('10000');
+
+    // What was stored, as the next upload brings it to the stand-in.
+    await page.evaluate(() =>
+      (globalThis as unknown as { __kalveroTest: { syncTick(): Promise<void> } }).__kalveroTest.syncTick(),
+    );
+    await expect.poll(() => received('piece_table', '0').length, { timeout: 30_000 }).toBe(2);
+    expect(received('transactions_table')).toEqual([
+      expect.objectContaining({
+        type_operation: 'depot marchand',
+        type_client: 'marchand',
+        nom_client: 'ETS BOKO ET FILS',
+      }),
+      expect.objectContaining({
+        type_operation: 'depot client',
+        type_client: 'abonne',
+        nom_client: 'KOFFI ADJOVI',
+      }),
+    ]);
+    const pieces = received('piece_table', '0');
+    expect(pieces[1]).toMatchObject({ type_piece: 'Passeport', numero_piece: 'PA778899' });
+    expect(String(pieces[1].image_path)).toMatch(/\/[0-9a-f-]{36}\.jpg$/);
+    expect(received('marchands_table', '0')).toEqual([
+      expect.objectContaining({ nom: 'BOKO', numero_marchand: '96123456', type_piece: 'Passeport' }),
+    ]);
+    await page.context().close();
+  });
+});

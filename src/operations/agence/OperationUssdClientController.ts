@@ -1,0 +1,154 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { feedback } from '../../framework/feedback';
+import { startAgencySyncSchedule } from '../../core/sync/agencySchedule';
+import { MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
+import { isValidMontant, isValidNumero } from '../runner';
+import { MESSAGE_MONTANT, MESSAGE_NUMERO_CLIENT } from '../shared/validators';
+import { safeHasPin, verifierDepotAbonne } from '../momo/momoDeposits';
+import { CLIENT_SCREEN } from './agencyDay';
+import { pieceRecord } from './agencyRecords';
+import { cancelRetrait, depotAbonneAgence, retraitAbonneAgence } from './agencyOperations';
+import { AgencyOperationCore } from './AgencyOperationCore';
+
+export const MESSAGE_CHAMPS_OBLIGATOIRES = 'Tous les champs sont obligatoires.';
+export const MESSAGE_REMPLIR_CHAMPS = 'Veuillez remplir tous les champs.';
+
+interface CheckedDeposit {
+  numero: string;
+  montant: number;
+  owner: string;
+}
+
+/** "/operation_ussd_client": subscriber deposits and withdrawals at the agency desk. */
+export class OperationUssdClientController {
+  readonly core = new AgencyOperationCore(CLIENT_SCREEN, false);
+  depotNumero = '';
+  motif = '';
+  retraitNumero = '';
+  /** The check that found an owner for the number and amount as they stand; editing either undoes it. */
+  checked: CheckedDeposit | null = null;
+  /** The withdrawal the button started and did not wait for. */
+  retraitEnCours: Promise<void> | null = null;
+
+  constructor() {
+    makeAutoObservable<OperationUssdClientController>(this, { core: false }, { autoBind: true });
+  }
+
+  onInit(): void {
+    void this.core.day.refresh();
+    startAgencySyncSchedule('client');
+  }
+
+  get verified(): boolean {
+    return this.checked !== null;
+  }
+
+  setDepotNumero(text: string): void {
+    this.depotNumero = text;
+    this.checked = null;
+  }
+
+  setMotif(text: string): void {
+    this.motif = text;
+  }
+
+  setRetraitNumero(text: string): void {
+    this.retraitNumero = text;
+  }
+
+  setCount(key: string, text: string): void {
+    this.core.setCount(key, text);
+    this.checked = null;
+  }
+
+  /** "Vérification". */
+  async startVerificationDepot(): Promise<void> {
+    if (!(await safeHasPin())) {
+      await showConfigurationCodePinDialog(MESSAGE_PIN_MOMO);
+      return;
+    }
+    await this.verifyDepotAbonne(this.core.total, this.motif, this.depotNumero);
+  }
+
+  async verifyDepotAbonne(montant: number, motif: string, numeroText: string): Promise<void> {
+    const c = this.core;
+    c.logs.clearOperationLogs();
+    runInAction(() => (this.checked = null));
+    if (numeroText.trim() === '' || motif === '') {
+      feedback.snackbar('Erreur', MESSAGE_CHAMPS_OBLIGATOIRES, { color: 'error' });
+      return;
+    }
+    const numero = numeroText.trim();
+    const owner = await verifierDepotAbonne(c, { numero, montant, motif });
+    runInAction(() => {
+      const same = this.depotNumero.trim() === numero && this.core.total === montant;
+      this.checked = owner !== null && same ? { numero, montant, owner } : null;
+    });
+  }
+
+  /** "Dépôt Argent": the checked number and amount. */
+  async startDepot(): Promise<void> {
+    const checked = this.checked;
+    if (checked === null) return;
+    if (!(await safeHasPin())) {
+      await showConfigurationCodePinDialog(MESSAGE_PIN);
+      return;
+    }
+    await this.ussdDepotMoMoOperation(checked);
+  }
+
+  private async ussdDepotMoMoOperation(checked: CheckedDeposit): Promise<void> {
+    const c = this.core;
+    const outcome = await depotAbonneAgence(c, {
+      numero: checked.numero,
+      montant: checked.montant,
+      motif: this.motif,
+      piece: pieceRecord(c.piece),
+      resetFields: () => this.resetDepotForm(),
+    });
+    if (outcome.kind !== 'ignored') void c.day.refresh();
+  }
+
+  /** Number, reason and counts emptied; the document stays for the next customer's deposit. */
+  resetDepotForm(): void {
+    this.depotNumero = '';
+    this.motif = '';
+    this.checked = null;
+    this.core.clearBilletage();
+  }
+
+  /** "Retrait": the first phase, started without waiting. */
+  async startRetrait(): Promise<void> {
+    const c = this.core;
+    try {
+      if (!(await safeHasPin())) {
+        await showConfigurationCodePinDialog(MESSAGE_PIN_MOMO);
+        return;
+      }
+      const billetage = c.billetageMap;
+      c.logs.clearOperationLogs();
+      if (this.retraitNumero.trim() === '') {
+        void showConfigurationCodePinDialog(MESSAGE_REMPLIR_CHAMPS);
+        return;
+      }
+      const numero = this.retraitNumero.trim();
+      if (!isValidNumero(numero)) {
+        feedback.toast(MESSAGE_NUMERO_CLIENT);
+        return;
+      }
+      const montant = c.total;
+      if (!isValidMontant(montant)) {
+        feedback.toast(MESSAGE_MONTANT);
+        return;
+      }
+      this.retraitEnCours = retraitAbonneAgence(c, numero, montant, billetage).then(() => this.setRetraitNumero(''));
+    } catch (e) {
+      void showConfigurationCodePinDialog("Une erreur inattendue s'est produite : " + String(e));
+    }
+  }
+
+  /** "Annuler". */
+  cancelRetrait(): Promise<void> {
+    return cancelRetrait(this.core);
+  }
+}

@@ -1,0 +1,305 @@
+import type { Row } from '../../platform';
+import { platform } from '../../platform';
+import { errorText, log } from '../../framework/log';
+import { feedback } from '../../framework/feedback';
+import type { UssdLockHold } from '../../core/ussd/ussdLock';
+import { ussdOperationLock } from '../../core/ussd/ussdLock';
+import type { UssdSessionService } from '../../core/ussd/UssdSessionService';
+import { CODE_NUMERO_SIM, codeSoldeMarchand } from '../../core/ussd/codes';
+import { parseDepotAbonneUSSD, parseDepotMarchandUSSD, parseRetraitAbonneUSSD } from '../../core/ussd/parsers';
+import { withKvDatabase } from '../../core/database/database';
+import { billetageText, type CashCountMap } from '../../shared/cashCount';
+import { formatDate, STORED_TIMESTAMP } from '../../shared/dates';
+import { KEY_USER_ROLE } from '../../shared/sessionKeys';
+import { MOMO_QUERY_RULES, type UssdQueries } from '../ussd/queries';
+import { loadCodePinMoMo, MESSAGE_PIN, showConfigurationCodePinDialog } from '../ussd/pins';
+import { runMoneyOperation, type MoneyOperationMessages, type MoneyOperationOutcome, type OperationGuard, type OperationLog } from '../runner';
+import {
+  ERREUR_DEPOT,
+  MESSAGE_ECHEC_ENREGISTREMENT,
+  MESSAGE_ECHEC_OPERATION,
+  MESSAGE_ENREGISTREE,
+  MESSAGE_NON_ABOUTI,
+  MESSAGE_SOLDE_INCHANGE,
+  START_DEPOT,
+} from '../momo/momoDeposits';
+import { TABLE_TRANSACTIONS, TYPE_CLIENT_ABONNE, TYPE_CLIENT_MARCHAND, TYPE_DEPOT_CLIENT, TYPE_DEPOT_MARCHAND, TYPE_RETRAIT_MARCHAND } from './agencyDay';
+import { agencyIdentity, insertOperation, PAYS, type AgencyIdentity, type PieceRecord } from './agencyRecords';
+
+// The money operations of the agency screens on the SIM "SIM MARCHANDE": the two deposits run
+// through the operation runner; the merchant withdrawal is recorded from figures the operator
+// already confirmed (no USSD); the subscriber withdrawal leaves its pending record.
+
+const RULES = MOMO_QUERY_RULES.MomoMarchandController;
+
+export interface AgencyHost {
+  logs: OperationLog;
+  guard: OperationGuard;
+  sessions: UssdSessionService;
+  queries: UssdQueries;
+  numeroCaisse: string;
+  setIsDirection(value: string): void;
+}
+
+export interface AgencyDepositRequest {
+  numero: string;
+  montant: number;
+  motif: string;
+  piece: PieceRecord;
+  resetFields: () => void;
+  afterRecord?: () => void;
+}
+
+const DEPOSIT_MESSAGES: MoneyOperationMessages = {
+  refused: { log: MESSAGE_NON_ABOUTI, toast: MESSAGE_NON_ABOUTI },
+  unchanged: { log: MESSAGE_SOLDE_INCHANGE, toast: MESSAGE_ECHEC_OPERATION },
+  recorded: { log: MESSAGE_ENREGISTREE, toast: MESSAGE_ENREGISTREE },
+  recordFailed: { toast: MESSAGE_ECHEC_ENREGISTREMENT },
+  error: (text) => ({ toast: ERREUR_DEPOT + text, console: ERREUR_DEPOT + text }),
+};
+
+async function identityOf(host: AgencyHost): Promise<AgencyIdentity> {
+  const { identity, isDirection } = await agencyIdentity(host.numeroCaisse);
+  host.setIsDirection(isDirection);
+  return identity;
+}
+
+function depositBase(host: AgencyHost, request: AgencyDepositRequest) {
+  return {
+    guard: host.guard,
+    log: host.logs,
+    numero: request.numero,
+    montant: request.montant,
+    startLines: [START_DEPOT],
+    loadPin: loadCodePinMoMo,
+    onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN),
+    readBalance: (pin: string, hold: UssdLockHold) => host.queries.soldeCompteMoMo(codeSoldeMarchand(pin), RULES, hold),
+    insert: (row: Row) => insertOperation(row, request.piece),
+    messages: DEPOSIT_MESSAGES,
+    resetFields: request.resetFields,
+    afterRecord: request.afterRecord,
+  };
+}
+
+/** "Dépôt Argent": a subscriber deposit with the customer's identity document. */
+export function depotAbonneAgence(host: AgencyHost, request: AgencyDepositRequest): Promise<MoneyOperationOutcome> {
+  const { numero, montant, motif } = request;
+  return runMoneyOperation({
+    ...depositBase(host, request),
+    prepare: () => identityOf(host),
+    runSession: (pin, hold) => host.sessions.operationDepotAbonneUSSD(numero, montant, motif, pin, hold),
+    parse: (message) => {
+      const parsed = parseDepotAbonneUSSD(message);
+      return parsed[0] === '' ? null : parsed;
+    },
+    describe: ([amount, name, number]) => ['Numero de dépôt ' + number, 'Montant de dépôt ' + amount, 'Propiétaire ' + name],
+    buildRow: ({ before, after, parsed, prepared, now }) => ({
+      ...prepared,
+      type_operation: TYPE_DEPOT_CLIENT,
+      type_client: TYPE_CLIENT_ABONNE,
+      id_transaction: null,
+      date_transaction: null,
+      numero_marchand: '',
+      date_heure_operation: formatDate(now, STORED_TIMESTAMP),
+      solde_initial: before,
+      // Without a readable reply, what was typed.
+      montant_transaction: parsed ? parsed[0] : montant,
+      solde_final: after,
+      nom_client: parsed ? parsed[1] : '',
+      numero_client: parsed ? parsed[2] : numero,
+      motif_client: motif,
+      billetage: null,
+      pays: PAYS,
+    }),
+  });
+}
+
+export interface MerchantDepositRequest extends AgencyDepositRequest {
+  billetage: CashCountMap;
+  /** The owner the last check of this number and amount found; "-" without one. */
+  beneficiaire: string | null;
+}
+
+/** "Dépôt MoMo": a merchant payment from the agency SIM, with the cash count taken. */
+export function depotMarchandAgence(host: AgencyHost, request: MerchantDepositRequest): Promise<MoneyOperationOutcome> {
+  const { numero, montant, motif } = request;
+  const beneficiaire = request.beneficiaire ?? '-';
+  return runMoneyOperation({
+    ...depositBase(host, request),
+    prepare: async (hold) => {
+      const numeroMarchand = await host.queries.getNumeroSim(RULES, CODE_NUMERO_SIM, hold);
+      return { numeroMarchand, identity: await identityOf(host) };
+    },
+    runSession: (pin, hold) => host.sessions.operationDepotMarchandUSSD(numero, montant, motif, pin, hold),
+    parse: (message) => {
+      const parsed = parseDepotMarchandUSSD(message);
+      return 'error' in parsed ? null : parsed;
+    },
+    describe: (parsed) => [
+      'Bénéficiare : ' + beneficiaire,
+      'Numero : ' + numero,
+      'Montant : ' + String(montant),
+      'Référence : ' + parsed.reference,
+      'Solde après opération (MTN) : ' + parsed.balance,
+    ],
+    buildRow: ({ before, after, parsed, prepared, now }) => ({
+      ...prepared.identity,
+      type_operation: TYPE_DEPOT_MARCHAND,
+      type_client: TYPE_CLIENT_MARCHAND,
+      id_transaction: parsed ? parsed.reference : null,
+      date_transaction: null,
+      numero_marchand: prepared.numeroMarchand,
+      date_heure_operation: formatDate(now, STORED_TIMESTAMP),
+      solde_initial: before,
+      montant_transaction: montant,
+      solde_final: after,
+      nom_client: beneficiaire,
+      numero_client: numero,
+      motif_client: motif,
+      billetage: billetageText(request.billetage),
+      pays: PAYS,
+    }),
+  });
+}
+
+// ------------------------------------------------------------------ merchant withdrawal
+
+export interface RetraitMarchandInput {
+  montant: string;
+  client: string;
+  numero: string;
+  date: string;
+  solde_final: string;
+  id_transaction: string;
+}
+
+export type RetraitMarchandResult = 'recorded' | 'duplicate' | 'invalid' | 'failed';
+
+export const MESSAGE_DEJA_ENREGISTREE = 'Transaction déjà enregistrée';
+export const MESSAGE_RETRAIT_INVALIDE = 'Veuillez saisir la date (aaaa-MM-jj HH:mm:ss), le montant et le solde final en chiffres';
+const STORED_STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const DIGITS = /^\d+$/;
+
+function wholeOr0(text: string): number {
+  return DIGITS.test(text.trim()) ? Number(text.trim()) : 0;
+}
+
+/** One merchant withdrawal the operator already confirmed; a transaction id is recorded once. */
+export async function saveRetraitMarchand(host: AgencyHost, input: RetraitMarchandInput, typed: boolean): Promise<RetraitMarchandResult> {
+  // Figures typed by hand must read as the operator's would; an SMS brings them in its own form.
+  if (typed && (!STORED_STAMP.test(input.date) || !DIGITS.test(input.montant) || !DIGITS.test(input.solde_final))) {
+    host.logs.addOperationLog(MESSAGE_RETRAIT_INVALIDE);
+    feedback.toast(MESSAGE_RETRAIT_INVALIDE);
+    return 'invalid';
+  }
+  try {
+    const montant = wholeOr0(input.montant);
+    const final = wholeOr0(input.solde_final);
+    const identity = await identityOf(host);
+    const role = await platform().kv.getString(KEY_USER_ROLE);
+    if (role === null) throw new Error('Rôle utilisateur absent');
+    const row: Row = {
+      ...identity,
+      role,
+      type_operation: TYPE_RETRAIT_MARCHAND,
+      type_client: TYPE_CLIENT_MARCHAND,
+      id_transaction: input.id_transaction,
+      date_transaction: input.date,
+      numero_marchand: '-',
+      date_heure_operation: input.date,
+      solde_initial: final - montant,
+      montant_transaction: input.montant,
+      solde_final: input.solde_final,
+      nom_client: input.client,
+      numero_client: input.numero,
+      motif_client: 'retrait_marchand',
+      billetage: null,
+      pays: PAYS,
+    };
+    const id = await withKvDatabase((db) =>
+      db.transaction(async (txn) => {
+        if (input.id_transaction !== '') {
+          const same = await txn.query(TABLE_TRANSACTIONS, {
+            columns: ['id'],
+            where: 'id_transaction = ? AND date_transaction = ?',
+            whereArgs: [input.id_transaction, input.date],
+          });
+          if (same.length > 0) return -1;
+        }
+        return txn.insert(TABLE_TRANSACTIONS, row);
+      }),
+    );
+    if (id === -1) {
+      host.logs.addOperationLog(MESSAGE_DEJA_ENREGISTREE);
+      feedback.toast(MESSAGE_DEJA_ENREGISTREE);
+      return 'duplicate';
+    }
+    if (id === 0) {
+      host.logs.addOperationLog('Transaction échouée');
+      return 'failed';
+    }
+    host.logs.addOperationLog('Transaction effectuée avec succès');
+    return 'recorded';
+  } catch (e) {
+    log("Erreur lors de l'opération: " + errorText(e));
+    host.logs.addOperationLog('Erreur lors de la transaction: ' + errorText(e));
+    return 'failed';
+  }
+}
+
+// ------------------------------------------------------------------ subscriber withdrawal
+
+export const KEY_RESULTAT_USSD = 'resultatUSSD';
+
+/**
+ * The first phase of a subscriber withdrawal: balance before, the operator's session, and the
+ * pending record under `resultatUSSD`. No row is written, so no balance test frames it.
+ */
+export async function retraitAbonneAgence(host: AgencyHost, numero: string, montant: number, billetage: CashCountMap): Promise<void> {
+  const clock = platform().clock;
+  const kv = platform().kv;
+  await host.guard.run(async () => {
+    try {
+      await clock.sleep(1000);
+      const pin = await loadCodePinMoMo();
+      await clock.sleep(1000);
+      await kv.remove(KEY_RESULTAT_USSD);
+      host.logs.clearOperationLogs();
+      host.logs.addOperationLog('*********** Phase 1 ***********');
+      await clock.sleep(1000);
+      await ussdOperationLock.runExclusive(async (hold) => {
+        const before = await host.queries.soldeCompteMoMo(codeSoldeMarchand(pin), RULES, hold);
+        await clock.sleep(1000);
+        host.logs.addOperationLog('Solde avant opération : ' + String(before));
+        await clock.sleep(1000);
+        const result = await host.sessions.operationRetraitAbonneUSSD(numero, montant, pin, hold);
+        if (!result?.dernier_msg) throw new Error('Aucune réponse USSD reçue');
+        const parsed = parseRetraitAbonneUSSD(result.dernier_msg);
+        host.logs.addOperationLog('Propiétaire ' + parsed[1]);
+        host.logs.addOperationLog('Numéro ' + parsed[2]);
+        host.logs.addOperationLog('Retrait de ' + parsed[0]);
+        const record = {
+          infoSoldeAvantOperation: before === null ? null : String(before),
+          dateOperation: formatDate(clock.now(), STORED_TIMESTAMP),
+          resultat: parsed,
+          retraitEnCours: true,
+          billetage: Object.fromEntries(billetage),
+        };
+        await clock.sleep(1000);
+        await kv.setString(KEY_RESULTAT_USSD, JSON.stringify(record));
+      });
+    } catch (e) {
+      host.logs.addOperationLog('Error: ' + errorText(e));
+    }
+  });
+}
+
+export async function cancelRetrait(host: AgencyHost): Promise<void> {
+  host.logs.clearOperationLogs();
+  try {
+    await platform().kv.remove(KEY_RESULTAT_USSD);
+    feedback.toast("L'operation a été annulée avec succès");
+  } catch (e) {
+    log('Erreur : ' + errorText(e));
+  }
+}
