@@ -1,0 +1,3 @@
+export * from './smsFormats';
+export * from './inbox';
+export * from './DerniersSmsDialog';
