@@ -38,6 +38,8 @@ import { FormHybRebBinding } from '../reports/hyb_reb/FormHybRebBinding';
 import { FormPointJournalierPage } from '../reports/point_journalier/FormPointJournalierPage';
 import { FormPointJournalierBinding } from '../reports/point_journalier/FormPointJournalierBinding';
 import { agencyCashRoutes, supplyRoutes } from '../supply/routes';
+import { ListeTransactionPage } from '../operations/liste/ListeTransactionPage';
+import { ListeTransactionBinding } from '../operations/liste/ListeTransactionBinding';
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -68,6 +70,7 @@ export function buildRoutes(): RouteDef[] {
     { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },
     { name: '/form_hyb_reb', page: () => <FormHybRebPage />, binding: FormHybRebBinding },
     { name: '/form_point_journalier', page: () => <FormPointJournalierPage />, binding: FormPointJournalierBinding },
+    { name: '/liste_transaction', page: () => <ListeTransactionPage />, binding: ListeTransactionBinding },
     ...agencyCashRoutes(),
     { name: '/apropos', page: () => <AproposPage />, binding: AproposBinding },
     {
