@@ -40,6 +40,8 @@ import { FormPointJournalierBinding } from '../reports/point_journalier/FormPoin
 import { agencyCashRoutes, supplyRoutes } from '../supply/routes';
 import { ListeTransactionPage } from '../operations/liste/ListeTransactionPage';
 import { ListeTransactionBinding } from '../operations/liste/ListeTransactionBinding';
+import { TransactionsManqueesAgencePage } from '../operations/manquees_agence/TransactionsManqueesAgencePage';
+import { TransactionsManqueesAgenceBinding } from '../operations/manquees_agence/TransactionsManqueesAgenceBinding';
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -65,6 +67,7 @@ export function buildRoutes(): RouteDef[] {
     { name: '/accueil_direction', page: () => <AccueilDirectionPage />, binding: AccueilDirectionBinding },
     { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
     { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
+    { name: '/transactions_manquees_agence', page: () => <TransactionsManqueesAgencePage />, binding: TransactionsManqueesAgenceBinding },
     { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
     { name: '/form_ca_momo', page: () => <FormCaMomoPage />, binding: FormCaMomoBinding },
     { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },
