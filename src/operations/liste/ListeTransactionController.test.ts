@@ -4,7 +4,8 @@ import { feedback } from '../../framework/feedback';
 import { captureLogs } from '../../framework/log';
 import type { MemoryPlatform } from '../../platform/memory';
 import { ListeTransactionController } from './ListeTransactionController';
-import { agencyRow, insertAgencyRows, pdfStrings, readSheet } from './testing';
+import { agencyRow, insertAgencyRows } from './testing';
+import { pdfStrings, readSheet } from './readBack';
 import { computeDaySummary } from './summary';
 
 // The fake clock's today.
