@@ -66,6 +66,23 @@ describe('the day list screen', () => {
   });
 });
 
+describe('the day list screen', () => {
+  it('lists the day chosen in the picker, and keeps the list when the choice is cancelled', async () => {
+    const user = userEvent.setup();
+    await insertAgencyRows([agencyRow('depot marchand', '2024-06-04 11:00:00', 5000, [1, 2], { id_transaction: 'DEMAIN' })]);
+    open('/liste_transaction');
+    await screen.findByText(/03\/06\/2024/);
+    const pick = screen.getByRole('button', { name: "Consulter les transactions d'une autre date" });
+    await user.click(pick);
+    await user.click(await screen.findByRole('button', { name: 'Annuler' }));
+    expect(screen.getByText(/03\/06\/2024/)).toBeInTheDocument();
+    await user.click(pick);
+    await user.click(await screen.findByRole('gridcell', { name: '4' }));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('DEMAIN')).toBeInTheDocument();
+  });
+});
+
 describe('the missed operations screen', () => {
   it('reads the chosen SMS under the chosen type and registers it with "Valider"', async () => {
     const user = userEvent.setup();
