@@ -54,6 +54,8 @@ describe('the day list screen', () => {
     for (const text of ['Transaction N°: 1', 'Retrait Marchand', '2024-06-03 11:00:00', 'ADJOVI (22997000001)', '5000 FCFA', '40000 FCFA', '45000 FCFA']) {
       expect(within(card).getByText(text)).toBeInTheDocument();
     }
+    // The chip's colour is chosen on the lower-cased type.
+    expect(within(card).getByText('Retrait Marchand').closest('.MuiChip-root')).toHaveClass('MuiChip-colorPrimary');
     cleanup();
     navigation.reset();
     registry.reset();
