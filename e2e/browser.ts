@@ -1,5 +1,5 @@
-import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium';
 
 export async function launchBrowser(): Promise<Browser> {
@@ -39,4 +39,19 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('Chromium non démarré');
     return browser;
   };
+}
+
+/** On the "Abonné" tab: 5000 FCFA to KOFFI ADJOVI, checked, then "Dépôt Argent" pressed; gives the tab. */
+export async function depositToSubscriber(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Abonné' }).click();
+  const subscriber = page.getByTestId('onglet-Abonné');
+  await subscriber.getByLabel('Numéro du client').fill('97000001');
+  await subscriber.getByLabel('Montant').fill('5000');
+  await subscriber.getByLabel('Motif').fill('loyer');
+  await subscriber.getByRole('button', { name: 'Vérification' }).click();
+  await subscriber.getByText('Propiétaire : KOFFI ADJOVI').waitFor({ timeout: 30_000 });
+  const depot = subscriber.getByRole('button', { name: 'Dépôt Argent' });
+  await expect.poll(() => depot.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await depot.click();
+  return subscriber;
 }

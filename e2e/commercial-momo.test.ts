@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, loginFromFirstStart, newPhonePage } from './browser';
+import { depositToSubscriber, useBrowser, loginFromFirstStart, newPhonePage } from './browser';
 
 // A sales agent stores the MoMo PIN (the browser phone's merchant PIN), deposits to a merchant and to a subscriber on the simulated
 // phone, sees the day figures move, and reads the three balances.
@@ -62,16 +62,7 @@ describe('sales agent MoMo operations', () => {
     expect(await figure(page, 'Totaux Marchand', 'Nombre total dépôt')).toBe('1');
 
     // Subscriber deposit.
-    await page.getByRole('button', { name: 'Abonné' }).click();
-    const subscriber = page.getByTestId('onglet-Abonné');
-    await subscriber.getByLabel('Numéro du client').fill('97000001');
-    await subscriber.getByLabel('Montant').fill('5000');
-    await subscriber.getByLabel('Motif').fill('loyer');
-    await subscriber.getByRole('button', { name: 'Vérification' }).click();
-    await subscriber.getByText('Propiétaire : KOFFI ADJOVI').waitFor({ timeout: 30_000 });
-    const depotArgent = subscriber.getByRole('button', { name: 'Dépôt Argent' });
-    await expect.poll(() => depotArgent.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await depotArgent.click();
+    const subscriber = await depositToSubscriber(page);
     await subscriber.getByText('Operation enrégistrée avec succès').waitFor({ timeout: 60_000 });
     await expect.poll(() => figure(page, 'Totaux Abonné', 'Montant total dépôt'), { timeout: 10_000 }).toBe('5000');
 

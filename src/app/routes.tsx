@@ -28,6 +28,8 @@ import { TestBinding } from '../core/diagnostic/TestBinding';
 import { PageTestPage } from '../core/diagnostic/PageTestPage';
 import { PageTestBinding } from '../core/diagnostic/PageTestBinding';
 import { FtestPage } from '../operations/ftest/FtestPage';
+import { TransactionsManqueesCommercialPage } from '../operations/manquees/TransactionsManqueesCommercialPage';
+import { TransactionsManqueesCommercialBinding } from '../operations/manquees/TransactionsManqueesCommercialBinding';
 import { FtestBinding, constructFtestPage } from '../operations/ftest/FtestBinding';
 import { FormCaMomoPage } from '../reports/ca_momo/FormCaMomoPage';
 import { FormCaMomoBinding } from '../reports/ca_momo/FormCaMomoBinding';
@@ -93,6 +95,7 @@ export function buildRoutes(): RouteDef[] {
       binding: ParametreBinding,
     },
     { name: '/test', page: () => <TestPage />, binding: TestBinding },
+    { name: '/transactions_manquees_commercial', page: () => <TransactionsManqueesCommercialPage />, binding: TransactionsManqueesCommercialBinding },
     {
       name: '/ftest',
       page: () => {

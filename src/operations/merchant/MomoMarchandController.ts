@@ -11,6 +11,7 @@ import { OperationLogs } from '../shared/OperationLogs';
 import { validateMotif, validateNumeroClient } from '../shared/validators';
 import { depotMarchand, safeHasPin, verifierDepotMarchand, type DepositRequest } from '../momo/momoDeposits';
 import { fetchMerchantDaySummary } from '../momo/daySummaries';
+import type { SmsData } from '../sms';
 
 /** The "Marchand" tab's controller: log, day figures and cash count, the owner of the last check. */
 export class MomoMarchandController {
@@ -27,6 +28,8 @@ export class MomoMarchandController {
   pieces: CashCountMap = new Map();
   /** The owner named by the last check, until a deposit is recorded or a new check starts. */
   beneficiaire: string | null = null;
+  /** The operator SMS chosen for a withdrawal; none until one is chosen. */
+  smsData: SmsData | null = null;
 
   constructor() {
     makeAutoObservable<MomoMarchandController>(this, { logs: false, guard: false, sessions: false, queries: false }, { autoBind: true });
@@ -55,6 +58,14 @@ export class MomoMarchandController {
 
   setBeneficiaire(name: string | null): void {
     this.beneficiaire = name;
+  }
+
+  setSmsData(data: SmsData | null): void {
+    this.smsData = data;
+  }
+
+  addOperationLog(line: string): void {
+    this.logs.addOperationLog(line);
   }
 }
 

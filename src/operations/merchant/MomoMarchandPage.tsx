@@ -5,6 +5,8 @@ import { useController } from '../../framework/hooks';
 import { DayTotalsTable, FormField, NumeroClientField, OperationLogPanel, RefreshButton } from '../shared/OperationWidgets';
 import { BilletageJourneeCard, BilletagePanel } from '../shared/Billetage';
 import { MomoMarchandController, MomoMarchandPageState } from './MomoMarchandController';
+import { RetraitMarchandState } from './retraitMarchand';
+import { RetraitMarchandCard } from './RetraitMarchandCard';
 
 const DayFigures = observer(function DayFigures({ c }: { c: MomoMarchandController }) {
   return (
@@ -57,6 +59,7 @@ const Depot = observer(function Depot({ s }: { s: MomoMarchandPageState }) {
 export const MomoMarchandPage = observer(function MomoMarchandPage() {
   const c = useController(MomoMarchandController, () => new MomoMarchandController());
   const [state] = useState(() => new MomoMarchandPageState(c));
+  const [retrait] = useState(() => new RetraitMarchandState(c));
   const [tab, setTab] = useState(0);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -68,7 +71,10 @@ export const MomoMarchandPage = observer(function MomoMarchandPage() {
         {tab === 0 ? (
           <Depot s={state} />
         ) : (
-          <DayFigures c={c} />
+          <Box>
+            <RetraitMarchandCard s={retrait} />
+            <DayFigures c={c} />
+          </Box>
         )}
       </Box>
     </Box>

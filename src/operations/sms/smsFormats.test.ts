@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sampleSms, UNMATCHED_SMS } from '../../platform/simulated/phone/sms';
 import { OPERATION_TYPES, parseSms, parseSmsForOperation, SmsDataStore, type OperationType } from './smsFormats';
+import { SAMPLE_RECU as RECU, SAMPLE_EFFECTUE as EFFECTUE, SAMPLE_ENVOYE as ENVOYE, SAMPLE_RETIRE as RETIRE } from './smsSamples';
 
-const RECU =
-  'Vous avez recu un transfert de 15000FCFA de ETS BOKO ET FILS (22996123456) le 2026-01-05 10:15:00. Reference: R7000000101. Nouveau solde: 265000 FCFA. ID de la transaction : 7000000101.';
-const EFFECTUE =
-  'Transfert effectue pour 7000 FCFA a ETS BOKO ET FILS (22996123456) le 2026-01-05 10:16:00. Frais: 25 FCFA. Nouveau solde: 243000 FCFA, Reference: stock. ID de la transaction: 7000000106.';
-const ENVOYE =
-  'Vous avez envoye 5000 FCFA a KOFFI ADJOVI (22997000001 le 2026-01-05 10:17:00. Expediteur: SENAN. Solde courant: 245000 FCFA. ID de transaction: 7000000102';
-const RETIRE =
-  "Vous KOFFI ADJOVI (22997000001) avez retire via l'agent: SENAN-AKPOVI (22996000010 - VELA BENIN), une somme 3000 FCFA de votre compte mobile money 22997000009 le 2026-01-05 10:18:00. solde disponible: 253000 FCFA. Frais: 50 FCFA. ID de la transaction: 7000000103.";
 
 const samples: Array<{ type: OperationType; body: string; expected: Record<string, string> }> = [
   {

@@ -1,0 +1,93 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { depositToSubscriber, useBrowser, loginFromFirstStart, newPhonePage } from './browser';
+
+// A sales agent's subscriber deposit goes through at the operator but its balance after cannot be
+// read, so nothing is recorded. The operator's SMS is in the phone's inbox: the agent registers
+// it from the missed-operations screen, sees it in the tab's day figures, and cannot register
+// it a second time.
+
+const HOME = '[data-route="/accueil_commercial"]';
+const MISSED = '[data-route="/transactions_manquees_commercial"]';
+
+async function depositTotal(page: Page): Promise<string> {
+  const row = page.getByRole('table', { name: 'Totaux Abonné' }).getByRole('row', { name: /^Montant total dépôt/ });
+  return (await row.getByRole('cell').nth(1).textContent()) ?? '';
+}
+
+/** The merchant SIM's role and its MoMo PIN, through the settings screen. */
+async function storeMomoPin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Paramètres' }).click();
+  const settings = page.locator('[data-route="/parametre_commerciaux"]');
+  await settings.waitFor();
+  await settings.getByLabel('SIM 1').click();
+  await page.getByRole('option', { name: 'SIM MARCHANDE' }).click();
+  await page.waitForTimeout(1000);
+  await settings.getByLabel('Code PIN Mobile Money').fill('68302');
+  await settings.getByLabel('Code PIN Mobile Money').press('Enter');
+  await page.waitForTimeout(1000);
+  await page.goBack();
+  await page.locator(HOME).waitFor();
+  await page.keyboard.press('Escape');
+}
+
+/** From the home's drawer: "Tx Manquées", "Dépôt Abonné", the newest SMS to this subscriber, "Valider". */
+async function registerDeposit(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Tx Manquées' }).click();
+  const screen = page.locator(MISSED);
+  await screen.waitFor();
+  await screen.getByText('Aucun SMS sélectionné').waitFor();
+  await screen.getByLabel('Opération').click();
+  await page.getByRole('option', { name: 'Dépôt Abonné' }).click();
+  await screen.getByRole('button', { name: 'Lire le SMS' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Derniers SMS').waitFor();
+  await dialog.getByText(/^Vous avez envoye 5000 FCFA a KOFFI ADJOVI/).first().click();
+  await expect.poll(() => screen.getByLabel('Montant').inputValue()).toBe('5000');
+  expect(await screen.getByLabel('Client').inputValue()).toBe('KOFFI ADJOVI');
+  expect(await screen.getByLabel('ID Transaction').inputValue()).toMatch(/^\d+$/);
+  await screen.getByRole('button', { name: 'Valider' }).click();
+}
+
+describe('missed operations of a sales agent', () => {
+  const browser = useBrowser();
+
+  it('registers from its SMS a deposit whose balance after could not be read, once', async () => {
+    const page = await newPhonePage(browser());
+    await loginFromFirstStart(page, inject('appUrl') + '/?scenario=deuxieme-solde-illisible', 'commercial@kalvero.test');
+    await page.locator(HOME).waitFor({ timeout: 20_000 });
+    await storeMomoPin(page);
+
+    const subscriber = await depositToSubscriber(page);
+    // The operation ran, its balance after is unknown: nothing is recorded.
+    await subscriber.getByText('Solde avant opération : 250000').waitFor({ timeout: 60_000 });
+    await subscriber.getByText("Le solde n'a pas changé, donc l'opération n'a pas eu lieu.").waitFor({ timeout: 60_000 });
+    await subscriber.getByRole('button', { name: 'Actualiser' }).click();
+    expect(await depositTotal(page)).toBe('0');
+
+    await registerDeposit(page);
+    const screen = page.locator(MISSED);
+    await screen.getByText('Transaction effectuée avec succès').waitFor({ timeout: 10_000 });
+    await screen.getByText('Aucun SMS sélectionné').waitFor({ timeout: 10_000 });
+
+    await page.goBack();
+    await page.locator(HOME).waitFor();
+    await page.keyboard.press('Escape');
+    await subscriber.getByRole('button', { name: 'Actualiser' }).click();
+    await expect.poll(() => depositTotal(page), { timeout: 10_000 }).toBe('5000');
+
+    await registerDeposit(page);
+    await screen.getByText('Transaction déjà enregistrée').waitFor({ timeout: 10_000 });
+    await page.getByRole('dialog').getByText("L'opération a échoué. Veuillez réessayer.").waitFor({ timeout: 10_000 });
+    await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).click();
+    await page.goBack();
+    await page.locator(HOME).waitFor();
+    await page.keyboard.press('Escape');
+    await subscriber.getByRole('button', { name: 'Actualiser' }).click();
+    await page.waitForTimeout(500);
+    expect(await depositTotal(page)).toBe('5000');
+    await page.context().close();
+  }, 240_000);
+});
