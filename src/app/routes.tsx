@@ -69,6 +69,7 @@ export function buildRoutes(): RouteDef[] {
     { name: '/accueil_direction', page: () => <AccueilDirectionPage />, binding: AccueilDirectionBinding },
     { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
     { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
+    { name: '/transactions_manquees_commercial', page: () => <TransactionsManqueesCommercialPage />, binding: TransactionsManqueesCommercialBinding },
     { name: '/transactions_manquees_agence', page: () => <TransactionsManqueesAgencePage />, binding: TransactionsManqueesAgenceBinding },
     { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
     { name: '/form_ca_momo', page: () => <FormCaMomoPage />, binding: FormCaMomoBinding },
@@ -95,7 +96,6 @@ export function buildRoutes(): RouteDef[] {
       binding: ParametreBinding,
     },
     { name: '/test', page: () => <TestPage />, binding: TestBinding },
-    { name: '/transactions_manquees_commercial', page: () => <TransactionsManqueesCommercialPage />, binding: TransactionsManqueesCommercialBinding },
     {
       name: '/ftest',
       page: () => {
