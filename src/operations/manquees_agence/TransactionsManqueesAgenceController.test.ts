@@ -8,15 +8,13 @@ import type { MemoryPlatform } from '../../platform/memory';
 import { runUntilSettled } from '../../test/platform';
 import { TYPE_PLACEHOLDER } from '../sms';
 import { depotAbonneSms, retraitAbonneSms, transfertEffectueSms, transfertRecuSms, UNMATCHED_SMS } from '../../platform/simulated/phone/sms';
+import { CHOISIR_OPERATION, OPERATION_ECHOUEE, TransactionsManqueesAgenceController } from './TransactionsManqueesAgenceController';
 import {
-  CHOISIR_OPERATION,
-  DEJA_ENREGISTREE,
-  ECHOUEE,
-  EFFECTUEE,
-  OPERATION_ECHOUEE,
-  SMS_NON_RECONNU,
-  TransactionsManqueesAgenceController,
-} from './TransactionsManqueesAgenceController';
+  MESSAGE_DEJA_ENREGISTREE as DEJA_ENREGISTREE,
+  MESSAGE_ECHOUEE as ECHOUEE,
+  MESSAGE_SUCCES as EFFECTUEE,
+  MESSAGE_SMS_NON_RECONNU as SMS_NON_RECONNU,
+} from '../manquees/registration';
 
 const BOKO = { nom: 'ETS BOKO ET FILS', numero: '22996123456' };
 const EFFECTUE = transfertEffectueSms({ montant: 7000, ...BOKO, date: '2026-01-05 10:16:00', solde: 243000, reference: 'stock', id: 7000000106 });
@@ -169,6 +167,17 @@ describe('registering a missed agency operation', () => {
     await login({ direction: true, caisse: null });
     await readAndValidate(new TransactionsManqueesAgenceController(), 'Retrait Marchand', RECU);
     expect(await storedRows()).toEqual([expect.objectContaining({ agence: 'DIRECTION', agence_id: '0', caisse_num: null, solde_initial: 250000, type_operation: 'retrait marchand' })]);
+  });
+
+  it.each([
+    ['an empty amount', '', '2026-01-05 10:16:00', '7000000106'],
+    ['an empty date', '7000', '', '7000000106'],
+    ['an empty transaction id', '7000', '2026-01-05 10:16:00', ''],
+  ])('refuses to store %s', async (_name, montant, date, id) => {
+    const c = new TransactionsManqueesAgenceController();
+    expect(await c.saveTransactionManquee(montant, 'ETS BOKO', '22996123456', date, '243000', id, 'Dépôt Marchand')).toBe(false);
+    expect(c.logs.lines).toEqual([expect.stringMatching(/^Erreur lors de la transaction: /)]);
+    expect(await storedRows()).toEqual([]);
   });
 
   it('fails without storing when the user id is not stored', async () => {

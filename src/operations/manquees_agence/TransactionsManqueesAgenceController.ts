@@ -9,8 +9,17 @@ import { keySetText } from '../../shared/storedJson';
 import { readInfoUser } from '../../shared/userInfo';
 import { OperationLogs } from '../shared/OperationLogs';
 import {
+  MESSAGE_CHAMPS_MANQUANTS,
+  MESSAGE_DEJA_ENREGISTREE,
+  MESSAGE_ECHOUEE,
+  MESSAGE_SUCCES,
+  PREFIX_ERREUR,
+  figuresOf,
+  refusalOf,
+  wholeNumber,
+} from '../manquees/registration';
+import {
   DERNIERS_SMS_COUNT,
-  SMS_KEYS,
   SmsMessageWithoutBody,
   TYPE_PLACEHOLDER,
   parseSmsForOperation,
@@ -41,11 +50,6 @@ const TYPE_VALUES: Record<AgencyType, TypeValues> = {
 
 export const CHOISIR_OPERATION = 'Veuillez sélectionner une opération avant de valider.';
 export const OPERATION_ECHOUEE = "L'opération a échoué. Veuillez réessayer.";
-export const SMS_NON_RECONNU = "Le SMS choisi ne correspond pas à l'opération choisie.";
-export const SMS_INCOMPLET = "Le SMS ne donne pas le montant, la date ou l'ID de la transaction.";
-export const DEJA_ENREGISTREE = 'Transaction déjà enregistrée';
-export const EFFECTUEE = 'Transaction effectuée avec succès';
-export const ECHOUEE = 'Transaction échouée';
 
 /** How long the outcome line stays before the form is reset. */
 const OUTCOME_PAUSE_MS = 2000;
@@ -53,18 +57,8 @@ const OUTCOME_PAUSE_MS = 2000;
 /** An insert that gave no row id: the transaction is rolled back and the save fails. */
 class InsertWithoutRowId extends Error {
   constructor() {
-    super(ECHOUEE);
+    super(MESSAGE_ECHOUEE);
   }
-}
-
-/** A whole number of FCFA from a text of digits; anything else counts 0. */
-function wholeNumber(text: string): number {
-  return /^\d+$/.test(text.trim()) ? Number(text.trim()) : 0;
-}
-
-/** Whether the map holds any figure read from the SMS (an unmatched message holds only its body). */
-export function hasFigures(data: SmsData): boolean {
-  return SMS_KEYS.some((key) => (data[key] ?? '') !== '');
 }
 
 /** The agency's registration of an operation that ran but was not recorded, from the operator's SMS. */
@@ -154,16 +148,13 @@ export class TransactionsManqueesAgenceController implements SmsHolder {
       await this.showAttentionDialog(CHOISIR_OPERATION);
       return;
     }
-    if (!hasFigures(data)) {
-      await this.showAttentionDialog(SMS_NON_RECONNU);
+    const refusal = refusalOf(data);
+    if (refusal !== null) {
+      await this.showAttentionDialog(refusal);
       return;
     }
-    const v = (key: string) => data[key] ?? '';
-    if (v('montant') === '' || v('date') === '' || v('id_transaction') === '') {
-      await this.showAttentionDialog(SMS_INCOMPLET);
-      return;
-    }
-    const saved = await this.saveTransactionManquee(v('montant'), v('client'), v('numero'), v('date'), v('solde_final'), v('id_transaction'), type);
+    const f = figuresOf(data);
+    const saved = await this.saveTransactionManquee(f.montant, f.client, f.numero, f.date, f.solde_final, f.id_transaction, type);
     if (!saved) await this.showAttentionDialog(OPERATION_ECHOUEE);
   }
 
@@ -183,7 +174,7 @@ export class TransactionsManqueesAgenceController implements SmsHolder {
   ): Promise<boolean> {
     let outcome: 'saved' | 'duplicate';
     try {
-      if (montant.trim() === '' || date.trim() === '' || idTransaction.trim() === '') throw new Error(SMS_INCOMPLET);
+      if (montant.trim() === '' || date.trim() === '' || idTransaction.trim() === '') throw new Error(MESSAGE_CHAMPS_MANQUANTS);
       const values = TYPE_VALUES[type as AgencyType];
       if (values === undefined) throw new Error('Type de transaction non reconnu');
       const infoUser = await this.getInfoUser();
@@ -230,10 +221,10 @@ export class TransactionsManqueesAgenceController implements SmsHolder {
           return 'saved' as const;
         }),
       );
-      this.addOperationLog(outcome === 'saved' ? EFFECTUEE : DEJA_ENREGISTREE);
+      this.addOperationLog(outcome === 'saved' ? MESSAGE_SUCCES : MESSAGE_DEJA_ENREGISTREE);
     } catch (e) {
       log("Erreur lors de l'opération: " + errorText(e));
-      this.addOperationLog(e instanceof InsertWithoutRowId ? ECHOUEE : 'Erreur lors de la transaction: ' + errorText(e));
+      this.addOperationLog(e instanceof InsertWithoutRowId ? MESSAGE_ECHOUEE : PREFIX_ERREUR + errorText(e));
       return false;
     }
     await platform().clock.sleep(OUTCOME_PAUSE_MS);
