@@ -59,6 +59,10 @@ import { DbMarchandsBinding, constructDbMarchandsPage } from '../reports/marchan
 
 // One shared page element, as the route gives one constant page.
 const commerciauxPage = <CommerciauxPage />;
+import { ListeTransactionPage } from '../operations/liste/ListeTransactionPage';
+import { ListeTransactionBinding } from '../operations/liste/ListeTransactionBinding';
+import { TransactionsManqueesAgencePage } from '../operations/manquees_agence/TransactionsManqueesAgencePage';
+import { TransactionsManqueesAgenceBinding } from '../operations/manquees_agence/TransactionsManqueesAgenceBinding';
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -106,6 +110,7 @@ export function buildRoutes(): RouteDef[] {
       binding: HistoriqueTransactionsCommercialBinding,
     },
     { name: '/transactions_manquees_commercial', page: () => <TransactionsManqueesCommercialPage />, binding: TransactionsManqueesCommercialBinding },
+    { name: '/transactions_manquees_agence', page: () => <TransactionsManqueesAgencePage />, binding: TransactionsManqueesAgenceBinding },
     { name: '/points_commercial', page: () => <PointsCommercialPage />, binding: PointsCommercialBinding },
     { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
     { name: '/form_ca_momo', page: () => <FormCaMomoPage />, binding: FormCaMomoBinding },
@@ -114,6 +119,7 @@ export function buildRoutes(): RouteDef[] {
     { name: '/form_point_journalier', page: () => <FormPointJournalierPage />, binding: FormPointJournalierBinding },
     { name: '/operation_ussd_client', page: () => <OperationUssdClientPage />, binding: OperationUssdClientBinding },
     { name: '/operation_ussd_marchand', page: () => <OperationUssdMarchandPage />, binding: OperationUssdMarchandBinding },
+    { name: '/liste_transaction', page: () => <ListeTransactionPage />, binding: ListeTransactionBinding },
     {
       name: '/db_marchands',
       page: () => {

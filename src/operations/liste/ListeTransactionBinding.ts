@@ -1,0 +1,3 @@
+import { noBinding, type Binding } from '../../framework/navigation';
+
+export const ListeTransactionBinding: Binding = noBinding;
