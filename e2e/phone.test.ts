@@ -45,6 +45,14 @@ async function hidePage(page: Page): Promise<void> {
 describe('the simulated phone in the page', () => {
   const browser = useBrowser();
 
+  it('starts from a scenario file that fills the SMS inbox', async () => {
+    const page = await newPhonePage(browser());
+    await page.goto(inject('appUrl') + '/?scenario=sms-operateur');
+    await page.getByRole('button', { name: 'Démarrer' }).waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Démarrage impossible').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('answers a code launched from the USSD test page in its own dialog', async () => {
     const page = await newPhonePage(browser());
     await page.goto(`${inject('appUrl')}/#/page_test`);

@@ -4,6 +4,8 @@
 import type { AppPermission, ConnectivityType, PermissionStatus, Permissions, SmsMessage, Telephony } from '../types';
 import type { BrowserPlatform } from '../browser';
 import { askSystemNotificationPermission } from '../browser/notifications';
+import { RealClock } from '../browser/system';
+import { hasPlatform, platform } from '../index';
 import {
   browserScenario,
   createSimulatedPhone,
@@ -99,7 +101,9 @@ export function phoneOfScenarioFile(file: ScenarioFile, options: SimulatedPhoneO
 export async function createBrowserSimulation(): Promise<BrowserSimulation> {
   const file = await loadScenarioFile();
   const fresh = new URLSearchParams(location.search).has('scenario');
-  const phone = phoneOfScenarioFile(file);
+  // The scenario's SMS are dated before the platform is installed: until then, the page's own time.
+  const startClock = new RealClock();
+  const phone = phoneOfScenarioFile(file, { clock: () => (hasPlatform() ? platform().clock : startClock) });
   const saved = fresh ? null : storedState();
   if (saved) {
     try {
