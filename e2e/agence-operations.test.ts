@@ -2,10 +2,20 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openServerDatabase } from '../server/lib/db';
 import { uploadedRows } from '../server/lib/uploads';
+import { format } from 'date-fns';
 import { loginFromFirstStart, newPhonePage, useBrowser } from './browser';
 
 // The seed's cashier of Cotonou.
 const CAISSIERE_ID = '2';
+
+/** Cash and e-money of the Cotonou agency in today's CA and MoMo report, as the stand-in computes them. */
+async function cashOfToday(): Promise<{ cash: number; ecash: number }> {
+  const response = await fetch(inject('serverUrl') + '/api/rapport/ca_momo', {
+    method: 'POST',
+    body: new URLSearchParams({ agence_id: '1', date: format(new Date(), 'yyyy-MM-dd') }),
+  });
+  return ((await response.json()) as { infos_momo: { cash: number; ecash: number } }).infos_momo;
+}
 
 /** What the stand-in keeps of a table; documents and merchants are kept under no user ("0"). */
 function received(kind: string, userId = CAISSIERE_ID): Record<string, unknown>[] {
@@ -158,6 +168,7 @@ describe('agency operations', () => {
       .toBe('10000');
 
     // What was stored, as the next upload brings it to the stand-in.
+    const before = await cashOfToday();
     await page.evaluate(() =>
       (globalThis as unknown as { __kalveroTest: { syncTick(): Promise<void> } }).__kalveroTest.syncTick(),
     );
@@ -181,5 +192,26 @@ describe('agency operations', () => {
       expect.objectContaining({ nom: 'BOKO', numero_marchand: '96123456', type_piece: 'Passeport' }),
     ]);
     await page.context().close();
+
+    // Management reads the two uploaded deposits in the agency's CA and MoMo report of today.
+    const direction = await newPhonePage(browser());
+    await loginFromFirstStart(direction, inject('appUrl'), 'direction@kalvero.test');
+    await direction.locator('[data-route="/accueil_direction"]').waitFor({ timeout: 20_000 });
+    await direction.getByRole('button', { name: 'CA & MoMo', exact: true }).click();
+    const reportForm = direction.locator('[data-route="/form_ca_momo"]');
+    await reportForm.getByText('Sélectionnez les détails du rapport').waitFor();
+    await reportForm.getByTestId('report-date').click();
+    await direction.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await direction.getByRole('dialog').waitFor({ state: 'detached' });
+    await reportForm.getByRole('combobox', { name: 'Agence' }).click();
+    await direction.getByRole('option', { name: 'Agence Cotonou Centre' }).click();
+    await reportForm.getByRole('button', { name: 'Consulter le rapport' }).click();
+    await direction.getByText('Résultat de recherche !!').waitFor();
+    const momo = direction.getByRole('table', { name: 'Point MoMo' });
+    const entry = (key: string) =>
+      momo.getByRole('row').filter({ has: direction.getByRole('cell', { name: key, exact: true }) }).getByRole('cell').nth(1);
+    expect(await entry('espece').textContent()).toBe(String(before.cash + 15000));
+    expect(await entry('virtuel').textContent()).toBe(String(before.ecash - 15000));
+    await direction.context().close();
   });
 });

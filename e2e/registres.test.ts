@@ -129,7 +129,10 @@ describe('registers', () => {
 
     await page.getByRole('button', { name: 'Synchroniser' }).click();
     await page.getByText('Synchronisation réussie').waitFor();
-    await expect.poll(() => page.getByTestId('marchand').count()).toBe(4);
+    // The seed's four merchants, and those other journeys registered and uploaded.
+    const served = (await (await fetch(inject('serverUrl') + '/api/marchands')).json()) as unknown[];
+    expect(served.length).toBeGreaterThanOrEqual(4);
+    await expect.poll(() => page.getByTestId('marchand').count()).toBe(served.length);
     // The merchant without contact, RCCM or document type is listed like the others.
     expect(await page.getByTestId('marchand').filter({ hasText: 'SOGLO' }).textContent()).toContain('Contact: ');
 
