@@ -1,30 +1,15 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openServerDatabase } from '../server/lib/db';
-import { uploadedRows } from '../server/lib/uploads';
 import { format } from 'date-fns';
 import { loginFromFirstStart, newPhonePage, useBrowser } from './browser';
+import { cashOfDay, figure, pageHook, receivedRows, storeRolesAndPins } from './steps';
 
 // The seed's cashier of Cotonou.
 const CAISSIERE_ID = '2';
 
-/** Cash and e-money of the Cotonou agency in today's CA and MoMo report, as the stand-in computes them. */
-async function cashOfToday(): Promise<{ cash: number; ecash: number }> {
-  const response = await fetch(inject('serverUrl') + '/api/rapport/ca_momo', {
-    method: 'POST',
-    body: new URLSearchParams({ agence_id: '1', date: format(new Date(), 'yyyy-MM-dd') }),
-  });
-  return ((await response.json()) as { infos_momo: { cash: number; ecash: number } }).infos_momo;
-}
-
 /** What the stand-in keeps of a table; documents and merchants are kept under no user ("0"). */
 function received(kind: string, userId = CAISSIERE_ID): Record<string, unknown>[] {
-  const db = openServerDatabase(inject('serverDataDir'));
-  try {
-    return uploadedRows(db, kind, userId).map((r) => r.payload);
-  } finally {
-    db.close();
-  }
+  return receivedRows(kind, userId).map((r) => r.payload);
 }
 
 // A cashier registers a merchant and looks it up, counts the cash and pays the merchant, then
@@ -33,34 +18,6 @@ function received(kind: string, userId = CAISSIERE_ID): Record<string, unknown>[
 const HOME = '[data-route="/accueil_agence"]';
 const MARCHAND = '[data-route="/operation_ussd_marchand"]';
 const CLIENT = '[data-route="/operation_ussd_client"]';
-
-async function figure(screen: Locator, label: string): Promise<string> {
-  const row = screen
-    .getByRole('table', { name: 'Totaux du jour' })
-    .getByRole('row', { name: new RegExp('^' + label) });
-  return (await row.getByRole('cell').nth(1).textContent()) ?? '';
-}
-
-async function storePins(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Paramètres' }).click();
-  const settings = page.locator('[data-route="/parametre_commerciaux"]');
-  await settings.waitFor();
-  for (const [slot, role] of [
-    ['SIM 1', 'SIM MARCHANDE'],
-    ['SIM 2', 'SIM EVD P2'],
-  ] as const) {
-    await settings.getByLabel(slot).click();
-    await page.getByRole('option', { name: role }).click();
-    await page.waitForTimeout(1000);
-  }
-  await settings.getByLabel('Code PIN Mobile Money').fill('68302');
-  await settings.getByLabel('Code PIN Mobile Money').press('Enter');
-  await page.waitForTimeout(1000);
-  await page.goBack();
-  await page.locator(HOME).waitFor();
-  await page.keyboard.press('Escape');
-}
 
 /** The date picker's "OK": today. */
 async function pickToday(page: Page, field: Locator): Promise<void> {
@@ -79,7 +36,7 @@ describe('agency operations', () => {
       'caissiere@kalvero.test',
     );
     await page.locator(HOME).waitFor({ timeout: 30_000 });
-    await storePins(page);
+    await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302']], HOME);
 
     await page.getByRole('button', { name: 'MoMo' }).click();
     await page.getByText('Effectuer des Transactions Mobile Money - marchand').click();
@@ -114,7 +71,7 @@ describe('agency operations', () => {
     await details.getByRole('button', { name: 'Fermer' }).click();
 
     // The merchant deposit: the cash count is the amount.
-    expect(await figure(marchand, 'Nombre total dépôt')).toBe('0');
+    expect(await figure(marchand, 'Totaux du jour', 'Nombre total dépôt')).toBe('0');
     await marchand.getByLabel('Motif', { exact: true }).fill('stock');
     await marchand.getByLabel('Billet 5000').fill('2');
     await marchand.getByText('Total: 10000').waitFor();
@@ -125,8 +82,8 @@ describe('agency operations', () => {
     await expect.poll(() => depotMomo.isEnabled(), { timeout: 10_000 }).toBe(true);
     await depotMomo.click();
     await marchand.getByText('Operation enrégistrée avec succès').waitFor({ timeout: 60_000 });
-    await expect.poll(() => figure(marchand, 'Montant total dépôt'), { timeout: 10_000 }).toBe('10000');
-    expect(await figure(marchand, 'Nombre total dépôt')).toBe('1');
+    await expect.poll(() => figure(marchand, 'Totaux du jour', 'Montant total dépôt'), { timeout: 10_000 }).toBe('10000');
+    expect(await figure(marchand, 'Totaux du jour', 'Nombre total dépôt')).toBe('1');
     expect(await marchand.getByText('Billetage de la journée').locator('..').textContent()).toContain(
       'Billet 5000',
     );
@@ -153,8 +110,8 @@ describe('agency operations', () => {
     await expect.poll(() => depotArgent.isEnabled(), { timeout: 10_000 }).toBe(true);
     await depotArgent.click();
     await client.getByText('Operation enrégistrée avec succès').waitFor({ timeout: 60_000 });
-    await expect.poll(() => figure(client, 'Montant total dépôt'), { timeout: 10_000 }).toBe('5000');
-    expect(await figure(client, 'Nombre total dépôt')).toBe('1');
+    await expect.poll(() => figure(client, 'Totaux du jour', 'Montant total dépôt'), { timeout: 10_000 }).toBe('5000');
+    expect(await figure(client, 'Totaux du jour', 'Nombre total dépôt')).toBe('1');
     // The form is ready for the next customer; the document stays.
     expect(await client.getByRole('textbox', { name: 'Numéro du client' }).inputValue()).toBe('');
     await client.getByRole('img', { name: 'Photo de la pièce' }).waitFor();
@@ -164,14 +121,12 @@ describe('agency operations', () => {
     await page.getByText('Effectuer des Transactions Mobile Money - marchand').click();
     await page.locator(MARCHAND).waitFor();
     await expect
-      .poll(() => figure(page.locator(MARCHAND), 'Montant total dépôt'), { timeout: 10_000 })
+      .poll(() => figure(page.locator(MARCHAND), 'Totaux du jour', 'Montant total dépôt'), { timeout: 10_000 })
       .toBe('10000');
 
     // What was stored, as the next upload brings it to the stand-in.
-    const before = await cashOfToday();
-    await page.evaluate(() =>
-      (globalThis as unknown as { __kalveroTest: { syncTick(): Promise<void> } }).__kalveroTest.syncTick(),
-    );
+    const before = await cashOfDay('1', format(new Date(), 'yyyy-MM-dd'));
+    await pageHook(page, 'syncTick');
     await expect.poll(() => received('piece_table', '0').length, { timeout: 30_000 }).toBe(2);
     expect(received('transactions_table')).toEqual([
       expect.objectContaining({

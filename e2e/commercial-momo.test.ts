@@ -1,38 +1,9 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { depositToSubscriber, useBrowser, loginFromFirstStart, newPhonePage } from './browser';
+import { COMMERCIAL_HOME as HOME, figure, storeRolesAndPins } from './steps';
 
 // A sales agent stores the MoMo PIN (the browser phone's merchant PIN), deposits to a merchant and to a subscriber on the simulated
 // phone, sees the day figures move, and reads the three balances.
-
-const HOME = '[data-route="/accueil_commercial"]';
-
-async function figure(page: Page, table: string, label: string): Promise<string> {
-  const row = page.getByRole('table', { name: table }).getByRole('row', { name: new RegExp('^' + label) });
-  return (await row.getByRole('cell').nth(1).textContent()) ?? '';
-}
-
-async function storePins(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Paramètres' }).click();
-  const settings = page.locator('[data-route="/parametre_commerciaux"]');
-  await settings.waitFor();
-  for (const [slot, role] of [['SIM 1', 'SIM MARCHANDE'], ['SIM 2', 'SIM EVD P2']] as const) {
-    await settings.getByLabel(slot).click();
-    await page.getByRole('option', { name: role }).click();
-    // One save at a time: each one reads the settings row the previous one wrote.
-    await page.waitForTimeout(1000);
-  }
-  for (const [label, pin] of [['Code PIN Mobile Money', '68302'], ['Code PIN MoMo hybride', '4321']] as const) {
-    await settings.getByLabel(label).fill(pin);
-    await settings.getByLabel(label).press('Enter');
-    await page.waitForTimeout(1000);
-  }
-  await page.goBack();
-  await page.locator(HOME).waitFor();
-  // The drawer stays open under the settings: close it.
-  await page.keyboard.press('Escape');
-}
 
 describe('sales agent MoMo operations', () => {
   const browser = useBrowser();
@@ -41,7 +12,7 @@ describe('sales agent MoMo operations', () => {
     const page = await newPhonePage(browser());
     await loginFromFirstStart(page, inject('appUrl'), 'commercial@kalvero.test');
     await page.locator(HOME).waitFor({ timeout: 20_000 });
-    await storePins(page);
+    await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302'], ['Code PIN MoMo hybride', '4321']]);
 
     // Merchant deposit: check the owner, then deposit the cash count.
     await page.getByRole('button', { name: 'Marchand' }).click();

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser, loginFromFirstStart, newPhonePage } from './browser';
-import { COMMERCIAL_HOME as HOME, figure, storeRolesAndPins } from './commercialSteps';
+import { COMMERCIAL_HOME as HOME, figure, storeRolesAndPins } from './steps';
 
 // A sales agent sells EVD and hybrid credit, makes the daily point from the merchant SIM, deposits
 // to a subscriber, and finds the sales in the day totals, the point in the day's points and the

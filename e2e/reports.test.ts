@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { openServerDatabase } from '../server/lib/db';
 import { storeUploadedRows } from '../server/lib/uploads';
 import { useBrowser, loginFromFirstStart, newPhonePage } from './browser';
+import { cashOfDay } from './steps';
 
 const AGENCE_ID = '1';
 
@@ -33,21 +34,13 @@ function deposit(montant: number, when: string): Record<string, unknown> {
   };
 }
 
-async function cashOfToday(day: string): Promise<{ cash: number; ecash: number }> {
-  const response = await fetch(inject('serverUrl') + '/api/rapport/ca_momo', {
-    method: 'POST',
-    body: new URLSearchParams({ agence_id: AGENCE_ID, date: day }),
-  });
-  return ((await response.json()) as { infos_momo: { cash: number; ecash: number } }).infos_momo;
-}
-
 describe('management reports', () => {
   const browser = useBrowser();
 
   it("the CA and MoMo report of an agency for today shows the deposit its cashier uploaded", async () => {
     const now = new Date();
     const day = format(now, 'yyyy-MM-dd');
-    const before = await cashOfToday(day);
+    const before = await cashOfDay(AGENCE_ID, day);
 
     // The cashier's upload: stored in the stand-in's database as its upload endpoint keeps it.
     const db = openServerDatabase(inject('serverDataDir'));

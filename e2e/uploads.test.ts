@@ -1,32 +1,13 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { openServerDatabase } from '../server/lib/db';
-import { uploadedRows } from '../server/lib/uploads';
 import { SAMPLE_ROWS } from '../src/core/sync/sampleRows';
 import { DEMO_PASSWORD, useBrowser } from './browser';
+import { pageHook as hooks, receivedRows } from './steps';
 
 // The seed's sales agent of Cotonou.
 const COMMERCIAL_ID = 4;
 
 function received(kind: string) {
-  const db = openServerDatabase(inject('serverDataDir'));
-  try {
-    return uploadedRows(db, kind, String(COMMERCIAL_ID));
-  } finally {
-    db.close();
-  }
-}
-
-function hooks<T>(page: Page, call: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ([name, values]) => {
-      const api = (
-        globalThis as unknown as { __kalveroTest: Record<string, (...a: unknown[]) => Promise<unknown>> }
-      ).__kalveroTest;
-      return api[name as string](...(values as unknown[]));
-    },
-    [call, args] as const,
-  ) as Promise<T>;
+  return receivedRows(kind, COMMERCIAL_ID);
 }
 
 describe('table uploads', () => {

@@ -1,7 +1,7 @@
 import { isPreciseObject, JsonNumber, parsePreciseJson, type PreciseJson } from '../../shared/preciseJson';
 import { log } from '../../framework/log';
-import { add, figureOf, parseWhole, pointTable, requireWhole, subtract, whole, ZERO, type Figure, type PointTable } from '../shared/figures';
-import { optNumber, optObject, optObjectList, optText, type PreciseObject } from '../shared/reply';
+import { add, figureOr0, parseWhole, pointTable, requireWhole, subtract, whole, ZERO, type Figure, type PointTable } from '../shared/figures';
+import { optObject, optObjectList, optText, type PreciseObject } from '../shared/reply';
 
 export interface RapportCaMomoData {
   infoRequette: { agence: PreciseObject | undefined; date: string };
@@ -12,11 +12,6 @@ export interface RapportCaMomoData {
   infos: PreciseObject[] | undefined;
   totaux: PreciseObject | undefined;
 }
-
-const numberOr0 = (obj: PreciseObject | undefined, key: string): Figure => {
-  const n = obj === undefined ? undefined : optNumber(obj, key);
-  return n === undefined ? ZERO : figureOf(n);
-};
 
 /** A whole number held by a text member; a missing member reads "0", another text counts 0. */
 const wholeTextOr0 = (obj: PreciseObject | undefined, key: string): Figure => {
@@ -34,27 +29,27 @@ function lenientWhole(value: PreciseJson | undefined, key: string): Figure {
 export function momoPoint(reply: PreciseObject): PointTable {
   const d = whole(requireWhole(optText(reply, 'dotation_momo_agence') ?? '0', 'dotation_momo_agence'));
   const infos = optObject(reply, 'infos_momo');
-  const cash = numberOr0(infos, 'cash');
-  const ecash = numberOr0(infos, 'ecash');
+  const cash = figureOr0(infos, 'cash');
+  const ecash = figureOr0(infos, 'ecash');
   const total = add(cash, ecash);
   return pointTable({ plafond: d, total, espece: cash, virtuel: ecash, ecart: subtract(d, total) });
 }
 
 export function hybridePoint(reply: PreciseObject): PointTable {
   const c = lenientWhole(reply.commerciaux_plafond_hybride, 'commerciaux_plafond_hybride');
-  const w = numberOr0(optObject(reply, 'movements_agence_weekend'), 'total');
+  const w = figureOr0(optObject(reply, 'movements_agence_weekend'), 'total');
   const point = optObject(reply, 'point_hybride');
   const e = wholeTextOr0(point, 'total_espece');
   const h = wholeTextOr0(point, 'total_hybride');
-  const m = numberOr0(optObject(reply, 'movements_agence'), 'total');
+  const m = figureOr0(optObject(reply, 'movements_agence'), 'total');
   const plafond = add(c, w);
   const total = add(e, h, m);
   return pointTable({ plafond, total, espece: e, virtuel: add(h, m), ecart: subtract(plafond, total) });
 }
 
 export function rebalancingPoint(reply: PreciseObject): PointTable {
-  const p = numberOr0(reply, 'plafond_rebalencing');
-  const s = numberOr0(optObject(reply, 'movements_reb_agence'), 'total_stock');
+  const p = figureOr0(reply, 'plafond_rebalencing');
+  const s = figureOr0(optObject(reply, 'movements_reb_agence'), 'total_stock');
   const point = optObject(reply, 'point_rebalancing');
   const re = wholeTextOr0(point, 'total_stock_espece');
   const rm = wholeTextOr0(point, 'total_stock_momo');

@@ -1,6 +1,6 @@
 import { isPreciseObject, parsePreciseJson } from '../../shared/preciseJson';
-import { add, figureOf, pointTable, requireWhole, subtract, whole, ZERO, type Figure, type PointTable } from '../shared/figures';
-import { optNumber, optObject, optObjectList, optText, reqNumber, reqObject, reqText, type PreciseObject } from '../shared/reply';
+import { add, figureOf, figureOr0, pointTable, requireWhole, subtract, whole, ZERO, type Figure, type PointTable } from '../shared/figures';
+import { optObject, optObjectList, optText, reqNumber, reqObject, reqText, type PreciseObject } from '../shared/reply';
 
 // The validated report is stricter than the plain one: a point's member that is missing or
 // not a whole number fails the request instead of counting 0.
@@ -14,11 +14,6 @@ export interface RapportCaMomoValideData {
   infos: PreciseObject[] | undefined;
   totaux: PreciseObject | undefined;
 }
-
-const optFigure = (obj: PreciseObject | undefined, key: string): Figure => {
-  const n = obj === undefined ? undefined : optNumber(obj, key);
-  return n === undefined ? ZERO : figureOf(n);
-};
 
 const wholeText = (obj: PreciseObject | undefined, key: string): Figure =>
   obj === undefined ? ZERO : whole(requireWhole(reqText(obj, key), key));
@@ -36,20 +31,20 @@ export function momoPoint(reply: PreciseObject): PointTable {
 }
 
 export function hybridePoint(reply: PreciseObject): PointTable {
-  const c = optFigure(reply, 'commerciaux_plafond_hybride');
+  const c = figureOr0(reply, 'commerciaux_plafond_hybride');
   const weekend = optObject(reply, 'mouvements_hybride_agence_weekend');
   const w = weekend === undefined ? ZERO : figureOf(reqNumber(weekend, 'total'));
   const point = optObject(reply, 'point_hybride');
   const e = wholeText(point, 'total_espece');
   const h = wholeText(point, 'total_hybride');
-  const m = optFigure(optObject(reply, 'mouvements_hybride_agence'), 'total');
+  const m = figureOr0(optObject(reply, 'mouvements_hybride_agence'), 'total');
   const plafond = add(c, w);
   const total = add(e, h, m);
   return pointTable({ plafond, total, espece: e, virtuel: add(h, m), ecart: subtract(plafond, total) });
 }
 
 export function rebalancingPoint(reply: PreciseObject): PointTable {
-  const p = optFigure(reply, 'plafond_rebalencing');
+  const p = figureOr0(reply, 'plafond_rebalencing');
   const movements = optObject(reply, 'movements_rebalancing_agence');
   const s = movements === undefined ? ZERO : figureOf(reqNumber(movements, 'total_stock'));
   const point = optObject(reply, 'point_rebalancing');

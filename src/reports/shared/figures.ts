@@ -1,4 +1,5 @@
 import { JsonNumber } from '../../shared/preciseJson';
+import { optNumber, type PreciseObject } from './reply';
 
 // The report points add and subtract the server's figures the way its own clients do: a whole
 // number stays whole, and a sum with one real number in it is real and written with a fraction
@@ -63,4 +64,10 @@ export const POINT_KEYS = ['plafond', 'total', 'espece', 'virtuel', 'ecart'] as 
 export function pointTable(parts: { plafond: Figure | string; total: Figure; espece: Figure; virtuel: Figure; ecart: Figure }): PointTable {
   const text = (v: Figure | string) => (typeof v === 'string' ? v : figureText(v));
   return { plafond: text(parts.plafond), total: text(parts.total), espece: text(parts.espece), virtuel: text(parts.virtuel), ecart: text(parts.ecart) };
+}
+
+/** The number member `key` of `obj`; an absent object or member counts 0. */
+export function figureOr0(obj: PreciseObject | undefined, key: string): Figure {
+  const n = obj === undefined ? undefined : optNumber(obj, key);
+  return n === undefined ? ZERO : figureOf(n);
 }

@@ -10,6 +10,36 @@ export const P2_PATH = '/api/approv/p2';
 export const MONTANT_INVALIDE = 'Veuillez saisir un montant entier supérieur à 0';
 export const AUCUNE_SIM_P2 = 'Aucune SIM P2 disponible';
 
+interface TopUpHost {
+  isLoading: boolean;
+  readonly pending: PendingSteps;
+}
+
+/** Posts a top-up with the busy flag raised; a success reloads the SIM. One top-up at a time. */
+async function postTopUp(host: TopUpHost, path: string, fields: Record<string, string>, reload: () => void): Promise<void> {
+  await host.pending.run('recharge', async () => {
+    try {
+      const response = await callServer(() => {
+        runInAction(() => (host.isLoading = true));
+        return postForm(path, fields);
+      });
+      applySuccessCheck(response, reload);
+    } finally {
+      runInAction(() => (host.isLoading = false));
+    }
+  });
+}
+
+/** Whether "Valider" may send `montant`: not empty, no top-up running, a whole amount above 0 (told otherwise). */
+function topUpAccepted(host: TopUpHost, montant: string): boolean {
+  if (montant === '' || host.pending.isRunning('recharge')) return false;
+  if (wholePositive(montant) === null) {
+    feedback.toast(MONTANT_INVALIDE);
+    return false;
+  }
+  return true;
+}
+
 /** Top-up of the P1 SIM: its number and balance as the server reports them. */
 export class ApprovisionnementDuP1Controller {
   isLoading = true;
@@ -40,27 +70,13 @@ export class ApprovisionnementDuP1Controller {
     }
   }
 
-  async rechargeSimP1(fields: { montant: string }): Promise<void> {
-    await this.pending.run('recharge', async () => {
-      try {
-        const response = await callServer(() => {
-          runInAction(() => (this.isLoading = true));
-          return postForm(P1_PATH, { montant: fields.montant });
-        });
-        applySuccessCheck(response, () => void this.fetchSimP1());
-      } finally {
-        runInAction(() => (this.isLoading = false));
-      }
-    });
+  rechargeSimP1(fields: { montant: string }): Promise<void> {
+    return postTopUp(this, P1_PATH, { montant: fields.montant }, () => void this.fetchSimP1());
   }
 
   /** "Valider": an empty field sends nothing; the field is cleared once the top-up has started. */
   valider(montant: string, clear: () => void): void {
-    if (montant === '' || this.pending.isRunning('recharge')) return;
-    if (wholePositive(montant) === null) {
-      feedback.toast(MONTANT_INVALIDE);
-      return;
-    }
+    if (!topUpAccepted(this, montant)) return;
     void this.rechargeSimP1({ montant });
     clear();
   }
@@ -107,26 +123,17 @@ export class ApprovisionnementDuP2Controller {
     }
   }
 
-  async rechargeSimP2(fields: { montant_transfert: string; sim_p2_id: number }): Promise<void> {
-    await this.pending.run('recharge', async () => {
-      try {
-        const response = await callServer(() => {
-          runInAction(() => (this.isLoading = true));
-          return postForm(P2_PATH, { montant_transfert: fields.montant_transfert, sim_p2_id: String(fields.sim_p2_id) });
-        });
-        applySuccessCheck(response, () => void this.fetchSimP2());
-      } finally {
-        runInAction(() => (this.isLoading = false));
-      }
-    });
+  rechargeSimP2(fields: { montant_transfert: string; sim_p2_id: number }): Promise<void> {
+    return postTopUp(
+      this,
+      P2_PATH,
+      { montant_transfert: fields.montant_transfert, sim_p2_id: String(fields.sim_p2_id) },
+      () => void this.fetchSimP2(),
+    );
   }
 
   valider(montant: string, clear: () => void): void {
-    if (montant === '' || this.pending.isRunning('recharge')) return;
-    if (wholePositive(montant) === null) {
-      feedback.toast(MONTANT_INVALIDE);
-      return;
-    }
+    if (!topUpAccepted(this, montant)) return;
     if (!this.simLoaded) {
       feedback.toast(AUCUNE_SIM_P2);
       return;

@@ -1,0 +1,72 @@
+import { inject } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openServerDatabase } from '../server/lib/db';
+import { uploadedRows, type UploadedRow } from '../server/lib/uploads';
+
+// Steps and look-ups shared by the journeys.
+
+export const COMMERCIAL_HOME = '[data-route="/accueil_commercial"]';
+
+/** The value beside a label in a day-totals table of `scope` (a page or one screen). */
+export async function figure(scope: Page | Locator, table: string, label: string): Promise<string> {
+  const row = scope.getByRole('table', { name: table }).getByRole('row', { name: new RegExp('^' + label) });
+  return (await row.getByRole('cell').nth(1).textContent()) ?? '';
+}
+
+/**
+ * In the settings: the merchant SIM in slot 1, the EVD/P2 SIM in slot 2, and the given PINs; then
+ * back on `home` with the drawer closed.
+ */
+export async function storeRolesAndPins(page: Page, pins: [label: string, pin: string][], home = COMMERCIAL_HOME): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Paramètres' }).click();
+  const settings = page.locator('[data-route="/parametre_commerciaux"]');
+  await settings.waitFor();
+  for (const [slot, role] of [['SIM 1', 'SIM MARCHANDE'], ['SIM 2', 'SIM EVD P2']] as const) {
+    await settings.getByLabel(slot).click();
+    await page.getByRole('option', { name: role }).click();
+    // Each save's toast before the next one.
+    await page.waitForTimeout(1000);
+  }
+  for (const [label, pin] of pins) {
+    await settings.getByLabel(label).fill(pin);
+    await settings.getByLabel(label).press('Enter');
+    await page.waitForTimeout(1000);
+  }
+  await page.goBack();
+  await page.locator(home).waitFor();
+  // The drawer stays open under the settings: close it.
+  await page.keyboard.press('Escape');
+}
+
+/** Calls one of the page's journey hooks (the page was opened with "?testHooks"). */
+export function pageHook<T>(page: Page, call: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([name, values]) => {
+      const api = (
+        globalThis as unknown as { __kalveroTest: Record<string, (...a: unknown[]) => Promise<unknown>> }
+      ).__kalveroTest;
+      return api[name as string](...(values as unknown[]));
+    },
+    [call, args] as const,
+  ) as Promise<T>;
+}
+
+/** What the stand-in keeps of one kind of uploaded row, of one user. */
+export function receivedRows(kind: string, userId: string | number): UploadedRow[] {
+  const db = openServerDatabase(inject('serverDataDir'));
+  try {
+    return uploadedRows(db, kind, String(userId));
+  } finally {
+    db.close();
+  }
+}
+
+/** Cash and e-money of an agency in the CA and MoMo report of `day`, as the stand-in computes them. */
+export async function cashOfDay(agenceId: string, day: string): Promise<{ cash: number; ecash: number }> {
+  const response = await fetch(inject('serverUrl') + '/api/rapport/ca_momo', {
+    method: 'POST',
+    body: new URLSearchParams({ agence_id: agenceId, date: day }),
+  });
+  return ((await response.json()) as { infos_momo: { cash: number; ecash: number } }).infos_momo;
+}
