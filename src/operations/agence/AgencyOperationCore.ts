@@ -1,5 +1,9 @@
 import { makeAutoObservable } from 'mobx';
+import { platform } from '../../platform';
 import { UssdSessionService } from '../../core/ussd/UssdSessionService';
+import type { UssdLockHold } from '../../core/ussd/ussdLock';
+import { codeSoldeMarchand } from '../../core/ussd/codes';
+import { readInfoUser } from '../../shared/userInfo';
 import { billetageMap, billetageTotal, countFieldText, emptyCashCountFields, type CashCountFields, type CashCountMap } from '../../shared/cashCount';
 import { MarchandForm, type MarchandInput } from '../../shared/marchands';
 import { UssdQueries } from '../ussd/queries';
@@ -7,7 +11,7 @@ import { OperationGuard } from '../runner';
 import { OperationLogs } from '../shared/OperationLogs';
 import { AgencyDay, type AgencyScreenTypes } from './agencyDay';
 import { PieceIdentite } from './agencyRecords';
-import type { AgencyHost } from './agencyOperations';
+import { RULES, type AgencyHost } from './agencyOperations';
 import { saveMarchandLocal } from './marchandRegister';
 
 /** What both agency operation screens hold: log, USSD services, day figures, cash count, document, registration form. */
@@ -46,6 +50,20 @@ export class AgencyOperationCore implements AgencyHost {
 
   setIsDirection(value: string): void {
     this.isDirection = value;
+  }
+
+  /** E-mail, full name, agency name, agency id and role name (empty when unreadable); sets `isDirection`. */
+  async getInfoUser(): Promise<string[]> {
+    const { info, isDirection } = await readInfoUser();
+    this.setIsDirection(isDirection);
+    return info.slice(0, 5);
+  }
+
+  /** The MoMo balance before a withdrawal, as text; null when the reply gave none. */
+  async fetchSoldeAvantRetrait(pin: string, hold: UssdLockHold): Promise<string | null> {
+    const solde = await this.queries.soldeCompteMoMo(codeSoldeMarchand(pin), RULES, hold);
+    await platform().clock.sleep(1000);
+    return solde === null ? null : String(solde);
   }
 
   /** A count field keeps digits only, so a count is never negative. */

@@ -1,18 +1,13 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, Button, Dialog, IconButton, InputAdornment, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, InputAdornment, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { startOfDay } from 'date-fns';
-import { formatDate, now, PICKER_DATE } from '../../shared/dates';
 import { showEnregistrementMarchandDialog, TITRE_ENREGISTREMENT, TYPES_PIECE } from '../../shared/marchands';
 import { BilletageJourneeCard, BilletagePanel } from '../shared/Billetage';
 import { DayTotalsTable, OperationLogPanel, RefreshButton } from '../shared/OperationWidgets';
 import type { AgencyOperationCore } from './AgencyOperationCore';
-
-const LAST_EXPIRY_DAY = new Date(2800, 0, 1);
 
 /** The app bar's action that opens the merchant registration. */
 export function EnregistrerAgentAction({ core }: { core: AgencyOperationCore }) {
@@ -47,7 +42,6 @@ export const PieceFields = observer(function PieceFields({
 }) {
   const piece = core.piece;
   const [numeroLocal, setNumeroLocal] = useState('');
-  const [pickerOpen, setPickerOpen] = useState(false);
   const star = piece.required ? ' *' : '';
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, my: 1 }}>
@@ -72,11 +66,13 @@ export const PieceFields = observer(function PieceFields({
           label={"Date d'expiration de la pièce" + star}
           placeholder="JJ/MM/AAAA"
           value={piece.dateExpiration}
-          onClick={() => setPickerOpen(true)}
+          onClick={() => void piece.pickDateExpiration()}
           error={Boolean(dateError)}
           helperText={dateError ?? undefined}
           fullWidth
           slotProps={{
+            // The label stays up, so the hint shows without focus.
+            inputLabel: { shrink: true },
             htmlInput: { readOnly: true },
             input: {
               endAdornment: (
@@ -100,20 +96,6 @@ export const PieceFields = observer(function PieceFields({
           <Typography>Aucune image sélectionnée</Typography>
         )}
       </Box>
-      <Dialog open={pickerOpen} onClose={() => setPickerOpen(false)}>
-        <StaticDatePicker
-          displayStaticWrapperAs="mobile"
-          defaultValue={startOfDay(now())}
-          minDate={startOfDay(now())}
-          maxDate={LAST_EXPIRY_DAY}
-          onAccept={(day) => {
-            if (day) piece.setDateExpiration(formatDate(day, PICKER_DATE));
-            setPickerOpen(false);
-          }}
-          onClose={() => setPickerOpen(false)}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-        />
-      </Dialog>
     </Box>
   );
 });

@@ -1,5 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { feedback } from '../../framework/feedback';
+import { errorText, log } from '../../framework/log';
+import type { CashCountMap } from '../../shared/cashCount';
 import { startAgencySyncSchedule } from '../../core/sync/agencySchedule';
 import { MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
 import { isValidMontant, isValidNumero } from '../runner';
@@ -141,9 +143,22 @@ export class OperationUssdClientController {
         feedback.toast(MESSAGE_MONTANT);
         return;
       }
-      this.retraitEnCours = retraitAbonneAgence(c, numero, montant, billetage).then(() => this.setRetraitNumero(''));
+      this.retraitEnCours = this.ussdRetraitMoMoOperation(billetage, montant, numero);
     } catch (e) {
       void showConfigurationCodePinDialog("Une erreur inattendue s'est produite : " + String(e));
+    }
+  }
+
+  /**
+   * The first phase; the number is emptied once its pending record is stored, not after a failure
+   * or a press ignored while another operation runs, and not when another number was typed meanwhile.
+   */
+  async ussdRetraitMoMoOperation(billetage: CashCountMap, montant: number, numero: string): Promise<void> {
+    try {
+      const stored = await retraitAbonneAgence(this.core, numero, montant, billetage);
+      if (stored && this.retraitNumero.trim() === numero) this.setRetraitNumero('');
+    } catch (e) {
+      log('Erreur du retrait : ' + errorText(e));
     }
   }
 

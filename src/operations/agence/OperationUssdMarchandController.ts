@@ -1,14 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { platform } from '../../platform';
 import { feedback } from '../../framework/feedback';
-import { digitsOf } from '../../core/ussd/codes';
 import { startAgencySyncSchedule } from '../../core/sync/agencySchedule';
 import { formatDate, STORED_TIMESTAMP } from '../../shared/dates';
 import { MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
 import type { SmsMessage } from '../../platform';
 import { readDerniersSmsMarchand, selectTransferSms, showSelectionSmsDialog, type SmsData, type SmsHolder } from '../sms';
 import { errorText, log } from '../../framework/log';
-import { pickContactNumber } from '../shared/OperationWidgets';
 import { validateMotif, validateNumeroClient } from '../shared/validators';
 import { safeHasPin, verifierDepotMarchand } from '../momo/momoDeposits';
 import { MARCHAND_SCREEN } from './agencyDay';
@@ -77,18 +75,9 @@ export class OperationUssdMarchandController implements SmsHolder {
     this.checked = null;
   }
 
-  /** Submitting the number from the keyboard: the merchant register's entry. */
+  /** The number submitted from the keyboard, or just picked from the contacts: its register entry. */
   searchMarchand(): Promise<unknown> {
     return searchMarchand(this.numero);
-  }
-
-  /** The contacts button: the picked number, then its register entry. */
-  async pickContactMarchand(): Promise<void> {
-    let picked: string | null = null;
-    await pickContactNumber((text) => (picked = text));
-    if (picked === null) return;
-    this.setNumero(digitsOf(picked));
-    await this.searchMarchand();
   }
 
   private validate(): boolean {

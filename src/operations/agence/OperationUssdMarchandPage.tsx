@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, Button, Card, CardContent, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from '@mui/material';
-import ContactsIcon from '@mui/icons-material/Contacts';
+import { Box, Button, Card, CardContent, Tab, Tabs, TextField, Typography } from '@mui/material';
 import { Scaffold } from '../../framework/Scaffold';
 import { useController } from '../../framework/hooks';
-import { FormField } from '../shared/OperationWidgets';
+import { FormField, NumeroClientField } from '../shared/OperationWidgets';
 import { OperationUssdMarchandController } from './OperationUssdMarchandController';
 import { CashCount, DayPanel, EnregistrerAgentAction, PieceFields, TotalLine } from './AgencyWidgets';
 
@@ -85,38 +84,13 @@ export const OperationUssdMarchandPage = observer(function OperationUssdMarchand
         {tab === 0 ? (
           <Card>
             <CardContent>
-              <Box
-                component="form"
-                noValidate
-                onSubmit={(e) => {
-                  e.preventDefault();
-                  void c.searchMarchand();
-                }}
-              >
-                <TextField
-                  label="Numéro du client"
-                  value={c.numero}
-                  onChange={(e) => c.setNumero(e.target.value)}
-                  error={Boolean(c.errors.numero)}
-                  helperText={c.errors.numero ?? undefined}
-                  fullWidth
-                  margin="dense"
-                  autoComplete="off"
-                  slotProps={{
-                    htmlInput: { inputMode: 'numeric', enterKeyHint: 'search' },
-                    input: {
-                      endAdornment: (
-                        <InputAdornment position="end">
-                          <IconButton aria-label="Choisir un contact" onClick={() => void c.pickContactMarchand()}>
-                            <ContactsIcon />
-                          </IconButton>
-                        </InputAdornment>
-                      ),
-                    },
-                  }}
-                />
-                <button type="submit" hidden />
-              </Box>
+              <NumeroClientField
+                value={c.numero}
+                onChange={c.setNumero}
+                error={c.errors.numero}
+                onPicked={() => void c.searchMarchand()}
+                onSubmit={() => void c.searchMarchand()}
+              />
               <FormField label="Motif" value={c.motif} onChange={c.setMotif} error={c.errors.motif} />
               <CashCount core={core} onChange={c.setCount} />
               <PieceFields core={core} numeroError={c.errors.numeroPiece} dateError={c.errors.datePiece} />

@@ -171,9 +171,12 @@ describe('the identity document photo', () => {
     expect([c.depotNumero, c.motif, c.core.total, c.verified, c.core.piece.typePiece]).toEqual(['', '', 0, false, 'Passeport']);
   });
 
-  it('writes neither row nor copy when the document row cannot be written', async () => {
+  it.each([
+    ['the document row cannot be written', 'DROP TABLE piece_table', "Erreur lors de l'exécution de ussdDepotMoMoOperation : "],
+    ['the insert gives id 0', 'CREATE TRIGGER nothing_written BEFORE INSERT ON transactions_table BEGIN SELECT RAISE(IGNORE); END', "Echec de l'enrégistrement de l'opération"],
+  ])('leaves no copy when %s', async (_name, sql, toast) => {
     await setUp(50000);
-    await withKvDatabase((db) => db.execute('DROP TABLE piece_table'));
+    await withKvDatabase((db) => db.execute(sql));
     const c = new OperationUssdClientController();
     c.core.piece.setTypePiece('Passeport');
     await settle(c.core.piece.takePhotoPiece());
@@ -184,6 +187,6 @@ describe('the identity document photo', () => {
     await settle(c.startDepot());
     expect(await operations()).toEqual([]);
     expect(await kit.platform.files.list(await kit.platform.files.documentsDirectory()).catch(() => [])).toEqual([]);
-    expect(feedback.history.some((h) => h.message.startsWith("Erreur lors de l'exécution de ussdDepotMoMoOperation : "))).toBe(true);
+    expect(feedback.history.some((h) => h.kind === 'toast' && h.message.startsWith(toast))).toBe(true);
   });
 });

@@ -30,7 +30,7 @@ import { agencyIdentity, insertOperation, PAYS, type AgencyIdentity, type PieceR
 // through the operation runner; the merchant withdrawal is recorded from figures the operator
 // already confirmed (no USSD); the subscriber withdrawal leaves its pending record.
 
-const RULES = MOMO_QUERY_RULES.MomoMarchandController;
+export const RULES = MOMO_QUERY_RULES.MomoMarchandController;
 
 export interface AgencyHost {
   logs: OperationLog;
@@ -38,7 +38,8 @@ export interface AgencyHost {
   sessions: UssdSessionService;
   queries: UssdQueries;
   numeroCaisse: string;
-  setIsDirection(value: string): void;
+  getInfoUser(): Promise<string[]>;
+  fetchSoldeAvantRetrait(pin: string, hold: UssdLockHold): Promise<string | null>;
 }
 
 export interface AgencyDepositRequest {
@@ -59,9 +60,7 @@ const DEPOSIT_MESSAGES: MoneyOperationMessages = {
 };
 
 async function identityOf(host: AgencyHost): Promise<AgencyIdentity> {
-  const { identity, isDirection } = await agencyIdentity(host.numeroCaisse);
-  host.setIsDirection(isDirection);
-  return identity;
+  return agencyIdentity(await host.getInfoUser(), host.numeroCaisse);
 }
 
 function depositBase(host: AgencyHost, request: AgencyDepositRequest) {
@@ -255,10 +254,10 @@ export const KEY_RESULTAT_USSD = 'resultatUSSD';
  * The first phase of a subscriber withdrawal: balance before, the operator's session, and the
  * pending record under `resultatUSSD`. No row is written, so no balance test frames it.
  */
-export async function retraitAbonneAgence(host: AgencyHost, numero: string, montant: number, billetage: CashCountMap): Promise<void> {
+export async function retraitAbonneAgence(host: AgencyHost, numero: string, montant: number, billetage: CashCountMap): Promise<boolean> {
   const clock = platform().clock;
   const kv = platform().kv;
-  await host.guard.run(async () => {
+  const stored = await host.guard.run(async () => {
     try {
       await clock.sleep(1000);
       const pin = await loadCodePinMoMo();
@@ -268,8 +267,7 @@ export async function retraitAbonneAgence(host: AgencyHost, numero: string, mont
       host.logs.addOperationLog('*********** Phase 1 ***********');
       await clock.sleep(1000);
       await ussdOperationLock.runExclusive(async (hold) => {
-        const before = await host.queries.soldeCompteMoMo(codeSoldeMarchand(pin), RULES, hold);
-        await clock.sleep(1000);
+        const before = await host.fetchSoldeAvantRetrait(pin, hold);
         host.logs.addOperationLog('Solde avant opération : ' + String(before));
         await clock.sleep(1000);
         const result = await host.sessions.operationRetraitAbonneUSSD(numero, montant, pin, hold);
@@ -279,7 +277,7 @@ export async function retraitAbonneAgence(host: AgencyHost, numero: string, mont
         host.logs.addOperationLog('Numéro ' + parsed[2]);
         host.logs.addOperationLog('Retrait de ' + parsed[0]);
         const record = {
-          infoSoldeAvantOperation: before === null ? null : String(before),
+          infoSoldeAvantOperation: before,
           dateOperation: formatDate(clock.now(), STORED_TIMESTAMP),
           resultat: parsed,
           retraitEnCours: true,
@@ -288,10 +286,13 @@ export async function retraitAbonneAgence(host: AgencyHost, numero: string, mont
         await clock.sleep(1000);
         await kv.setString(KEY_RESULTAT_USSD, JSON.stringify(record));
       });
+      return true;
     } catch (e) {
       host.logs.addOperationLog('Error: ' + errorText(e));
+      return false;
     }
   });
+  return stored === true;
 }
 
 export async function cancelRetrait(host: AgencyHost): Promise<void> {

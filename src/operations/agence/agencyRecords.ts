@@ -1,9 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { startOfDay } from 'date-fns';
 import { platform, type CapturedImage, type Row } from '../../platform';
 import { errorText, log } from '../../framework/log';
 import { withKvDatabase } from '../../core/database/database';
+import { formatDate, now, PICKER_DATE } from '../../shared/dates';
 import { TYPE_PIECE_AUCUN } from '../../shared/marchands/marchands';
-import { readInfoUser } from '../../shared/userInfo';
+import { pickDay } from '../liste/pickDay';
 import { KEY_USER_ID } from '../../shared/sessionKeys';
 import { TABLE_TRANSACTIONS } from './agencyDay';
 
@@ -12,6 +14,7 @@ import { TABLE_TRANSACTIONS } from './agencyDay';
 
 export const TABLE_PIECE = 'piece_table';
 export const PAYS = 'Bénin';
+const LAST_EXPIRY_DAY = new Date(2800, 0, 1);
 
 /** The identity document of the deposit form, shared by the screen's tabs. */
 export class PieceIdentite {
@@ -49,6 +52,13 @@ export class PieceIdentite {
     this.dateExpiration = value;
   }
 
+  /** From today on; closing the picker keeps the date chosen before. */
+  async pickDateExpiration(): Promise<void> {
+    const today = startOfDay(now());
+    const day = await pickDay(today, today, LAST_EXPIRY_DAY);
+    if (day) runInAction(() => (this.dateExpiration = formatDate(day, PICKER_DATE)));
+  }
+
   /** The rear camera; cancelling keeps the photo taken before. */
   async takePhotoPiece(): Promise<void> {
     try {
@@ -82,16 +92,18 @@ export function pieceRecord(piece: PieceIdentite): PieceRecord {
 
 /**
  * The operation row and, when given, its document row in one transaction: the photo is copied
- * first, so the document row names the kept copy and never a missing file.
+ * first, so the document row names the kept copy and never a missing file. Without a stored
+ * row (id 0, or a failure) the copy is deleted again.
  */
 export async function insertOperation(row: Row, piece: PieceRecord | null): Promise<number> {
   const imagePath = piece ? await savePhotoPiece(piece.photo) : null;
   if (imagePath) log('savedImagePath : ' + imagePath);
+  let id = 0;
   try {
-    return await withKvDatabase((db) =>
+    id = await withKvDatabase((db) =>
       db.transaction(async (txn) => {
-        const id = await txn.insert(TABLE_TRANSACTIONS, row);
-        if (id === 0 || !piece) return id;
+        const rowId = await txn.insert(TABLE_TRANSACTIONS, row);
+        if (rowId === 0 || !piece) return rowId;
         await txn.insert(TABLE_PIECE, {
           type_piece: piece.typePiece,
           numero_piece: piece.numeroPiece,
@@ -99,15 +111,15 @@ export async function insertOperation(row: Row, piece: PieceRecord | null): Prom
           date_expiration: piece.dateExpiration,
           vue_face: null,
           vue_arriere: null,
-          transaction_id: id,
+          transaction_id: rowId,
         });
-        return id;
+        return rowId;
       }),
     );
-  } catch (e) {
-    // Nothing refers to the copy any more.
-    if (imagePath) await platform().files.delete(imagePath).catch(() => undefined);
-    throw e;
+    return id;
+  } finally {
+    // Nothing refers to the copy.
+    if (id === 0 && imagePath) await platform().files.delete(imagePath).catch(() => undefined);
   }
 }
 
@@ -122,22 +134,18 @@ export interface AgencyIdentity {
   user_id: string;
 }
 
-/** The stored user; fails without `userId`, so no row is written without its owner. */
-export async function agencyIdentity(numeroCaisse: string): Promise<{ identity: AgencyIdentity; isDirection: string }> {
-  const { info, isDirection } = await readInfoUser();
+/** Who made the operation, from `getInfoUser`'s list; fails without `userId`, so no row is written without its owner. */
+export async function agencyIdentity(info: readonly string[], numeroCaisse: string): Promise<AgencyIdentity> {
   if (info.length === 0) throw new Error('Informations utilisateur illisibles');
   const userId = await platform().kv.getString(KEY_USER_ID);
   if (userId === null) throw new Error('Identifiant utilisateur absent');
   return {
-    identity: {
-      email_agence: info[0],
-      nom_prenom: info[1],
-      agence: info[2],
-      agence_id: info[3],
-      caisse_num: numeroCaisse,
-      role: info[4],
-      user_id: userId,
-    },
-    isDirection,
+    email_agence: info[0],
+    nom_prenom: info[1],
+    agence: info[2],
+    agence_id: info[3],
+    caisse_num: numeroCaisse,
+    role: info[4],
+    user_id: userId,
   };
 }

@@ -1,10 +1,12 @@
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, IconButton, InputAdornment, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
+import { Box, Fab, IconButton, InputAdornment, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
 import ContactsIcon from '@mui/icons-material/Contacts';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { platform } from '../../platform';
 import { errorText, log } from '../../framework/log';
 import type { OperationLogs } from './OperationLogs';
+import { validateNumeroClient } from './validators';
 
 /** The dark panel under an operation form, listing the controller's log lines. */
 export const OperationLogPanel = observer(function OperationLogPanel({ logs }: { logs: OperationLogs }) {
@@ -44,24 +46,28 @@ export function DayTotalsTable({ rows, label }: { rows: [string, number][]; labe
   );
 }
 
+/** The floating refresh button of an operation screen, in the flow under the log. */
 export function RefreshButton({ onClick, label }: { onClick: () => void; label: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end', my: 1 }}>
-      <IconButton color="primary" aria-label={label} onClick={onClick}>
+      <Fab color="primary" aria-label={label} onClick={onClick}>
         <RefreshIcon />
-      </IconButton>
+      </Fab>
     </Box>
   );
 }
 
-/** The contact picker's first number for the field; nothing when cancelled or without a number. */
-export async function pickContactNumber(setText: (text: string) => void): Promise<void> {
+/** Writes the contact picker's first number, as the picker gives it; null when cancelled or without a number. */
+export async function pickContactNumber(setText: (text: string) => void): Promise<string | null> {
   try {
     const contact = await platform().telephony.contacts.pickContact();
     const first = contact?.phones[0];
-    if (first !== undefined) setText(first);
+    if (first === undefined) return null;
+    setText(first);
+    return first;
   } catch (e) {
     log('Erreur du choix de contact : ' + errorText(e));
+    return null;
   }
 }
 
@@ -71,7 +77,6 @@ export function FormField(props: {
   onChange: (text: string) => void;
   error?: string | null;
   numeric?: boolean;
-  contact?: boolean;
 }) {
   return (
     <TextField
@@ -83,25 +88,75 @@ export function FormField(props: {
       fullWidth
       margin="dense"
       autoComplete="off"
-      slotProps={{
-        htmlInput: { inputMode: props.numeric ? 'numeric' : 'text' },
-        input: props.contact
-          ? {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Choisir un contact" onClick={() => void pickContactNumber(props.onChange)}>
-                    <ContactsIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            }
-          : undefined,
-      }}
+      slotProps={{ htmlInput: { inputMode: props.numeric ? 'numeric' : 'text' } }}
     />
   );
 }
 
-/** "Numéro du client" with its contacts button. */
-export function NumeroClientField(props: { value: string; onChange: (text: string) => void; error?: string | null }) {
-  return <FormField label="Numéro du client" numeric contact {...props} />;
+function ContactAdornment({ onPick }: { onPick: () => void }) {
+  return (
+    <InputAdornment position="end">
+      <IconButton aria-label="Choisir un contact" onClick={onPick}>
+        <ContactsIcon />
+      </IconButton>
+    </InputAdornment>
+  );
+}
+
+/** What the field's own validator said of a picked number, while the field still holds it. */
+interface PickCheck {
+  value: string;
+  message: string | null;
+  /** The form's message when the pick happened: a later validation of the form takes over. */
+  formError: string | null;
+}
+
+/**
+ * "Numéro du client" with its contacts button. A pick writes the number as the picker gives it
+ * and validates the field again, so a message shown before the pick does not stay under it.
+ */
+export function NumeroClientField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  error?: string | null;
+  /** After a pick has filled the field. */
+  onPicked?: (text: string) => void;
+  /** The keyboard's action (Enter). */
+  onSubmit?: () => void;
+}) {
+  const [check, setCheck] = useState<PickCheck | null>(null);
+  const formError = props.error ?? null;
+  const shown = check !== null && check.value === props.value && check.formError === formError ? check.message : formError;
+  const pick = async () => {
+    const text = await pickContactNumber(props.onChange);
+    if (text === null) return;
+    setCheck({ value: text, message: validateNumeroClient(text), formError });
+    props.onPicked?.(text);
+  };
+  const onSubmit = props.onSubmit;
+  return (
+    <TextField
+      label="Numéro du client"
+      value={props.value}
+      onChange={(e) => props.onChange(e.target.value)}
+      onKeyDown={
+        onSubmit
+          ? (e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              onSubmit();
+            }
+          : undefined
+      }
+      error={Boolean(shown)}
+      helperText={shown ?? undefined}
+      fullWidth
+      margin="dense"
+      autoComplete="off"
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', enterKeyHint: onSubmit ? 'search' : undefined },
+        input: { endAdornment: <ContactAdornment onPick={() => void pick()} /> },
+      }}
+    />
+  );
 }

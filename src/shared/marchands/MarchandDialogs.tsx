@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   Avatar,
@@ -64,6 +64,17 @@ export const EnregistrementMarchandDialog = observer(function EnregistrementMarc
 }: EnregistrementMarchandDialogProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [saving, setSaving] = useState(false);
+  const inputs = useRef<(HTMLInputElement | null)[]>([]);
+
+  // The keyboard's action goes to the next field; the last text field's ends the typing. Only
+  // "Enregistrer" saves.
+  const onEnter = (index: number) => (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    const next = index + 1 < FIELDS.length ? inputs.current[index + 1] : null;
+    if (next) next.focus();
+    else inputs.current[index]?.blur();
+  };
 
   const submit = async () => {
     if (saving || !form.validate()) return;
@@ -84,21 +95,17 @@ export const EnregistrementMarchandDialog = observer(function EnregistrementMarc
     <>
       <DialogTitle>{TITRE_ENREGISTREMENT}</DialogTitle>
       <DialogContent dividers>
-        <Box
-          component="form"
-          noValidate
-          sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
-          }}
-        >
-          {FIELDS.map((spec) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, pt: 1 }}>
+          {FIELDS.map((spec, index) => (
             <TextField
               key={spec.field}
               label={spec.label}
               value={form.values[spec.field]}
               onChange={(e) => form.set(spec.field, e.target.value)}
+              onKeyDown={onEnter(index)}
+              inputRef={(el: HTMLInputElement | null) => {
+                inputs.current[index] = el;
+              }}
               error={form.errors[spec.field] !== undefined}
               helperText={form.errors[spec.field]}
               slotProps={{
@@ -142,8 +149,6 @@ export const EnregistrementMarchandDialog = observer(function EnregistrementMarc
               />
             </>
           )}
-          {/* Lets the keyboard's action send the form. */}
-          <button type="submit" hidden />
         </Box>
       </DialogContent>
       <DialogActions>
