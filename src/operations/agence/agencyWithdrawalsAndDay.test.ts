@@ -155,6 +155,21 @@ describe('the subscriber withdrawal', () => {
     expect(feedback.history.at(-1)?.message).toBe("L'operation a été annulée avec succès");
   });
 
+  it('a press ignored while a withdrawal runs keeps the number typed since', async () => {
+    const c = new OperationUssdClientController();
+    c.setCount('billet_2000', '3');
+    c.setRetraitNumero('97000001');
+    await settle(c.startRetrait());
+    const first = c.retraitEnCours!;
+    c.setRetraitNumero('97000002');
+    await settle(c.startRetrait());
+    await settle(c.retraitEnCours!);
+    expect(c.retraitNumero).toBe('97000002');
+    await settle(first);
+    expect(c.retraitNumero).toBe('97000002');
+    expect(JSON.parse((await kit.platform.kv.getString('resultatUSSD'))!).resultat[2]).toContain('97000001');
+  });
+
   it.each([
     ['no number', '', 3, 'Veuillez remplir tous les champs.'],
     ['letters in the number', '97a00001', 3, 'Veuillez entrer le numéro du client'],

@@ -39,6 +39,30 @@ describe('the registration dialog', () => {
     expect(await screen.findByRole('textbox', { name: 'Nom' })).toHaveValue('KOFFI');
   });
 
+  it.each([
+    ['subscriber', false],
+    ['merchant', true],
+  ])('on the %s screen, Enter goes to the next field and never saves', async (_screen, withPiece) => {
+    installTestPlatform();
+    const save = vi.fn().mockResolvedValue(true);
+    render(<FeedbackHost />);
+    const user = userEvent.setup();
+    act(() => void showEnregistrementMarchandDialog(new MarchandForm(withPiece), save));
+    const labels = ['Nom', 'Prénom', 'Contact Personnel', 'Numéro Marchand', 'NIP', 'IFU (optionnel)', 'RCCM (optionnel)'];
+    await user.click(await screen.findByRole('textbox', { name: 'Nom' }));
+    for (const [i, label] of labels.entries()) {
+      const field = screen.getByRole('textbox', { name: label });
+      expect(field).toHaveFocus();
+      await user.keyboard(String(i + 1) + '{Enter}');
+    }
+    // The last text field's Enter ends the typing.
+    expect(screen.getByRole('textbox', { name: 'RCCM (optionnel)' })).not.toHaveFocus();
+    expect(save).not.toHaveBeenCalled();
+    expect(screen.queryByText(/^Veuillez/)).toBeNull();
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'IFU (optionnel)' })).toHaveValue('6');
+  });
+
   it("on the merchant screen, asks for the document's expiry date", async () => {
     installTestPlatform();
     const save = vi.fn();

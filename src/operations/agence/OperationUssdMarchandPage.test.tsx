@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { registry } from '../../framework/registry';
+import { FeedbackHost } from '../../framework/FeedbackHost';
+import { installAgencyPhone } from './agencyFixtures';
+import { saveMarchandLocal } from './marchandRegister';
+import { OperationUssdMarchandPage } from './OperationUssdMarchandPage';
+
+afterEach(() => {
+  cleanup();
+  registry.reset();
+});
+
+const PICKED = '+229 97 00 00 01';
+
+async function openScreen() {
+  await installAgencyPhone();
+  render(
+    <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <OperationUssdMarchandPage />
+      <FeedbackHost />
+    </LocalizationProvider>,
+  );
+  return { user: userEvent.setup(), numero: screen.getByRole('textbox', { name: 'Numéro du client' }) };
+}
+
+describe('the merchant number of the agency merchant screen', () => {
+  it.each([
+    ['not in the register', null, 'Aucune Correspondance'],
+    ['registered with that very text', PICKED, 'Numéro Marchand: ' + PICKED],
+  ])('a picked contact %s: the number as given, the message gone, then the lookup', async (_name, registered, shown) => {
+    const { user, numero } = await openScreen();
+    if (registered !== null)
+      await saveMarchandLocal({ nom: 'KOFFI', prenom: 'Ama', contact: '97', numero_marchand: registered, nip: '1', ifu: '', rccm: '' });
+    await user.click(screen.getByRole('button', { name: 'Vérification' }));
+    expect(screen.getByText('Veuillez entrer le numéro du client')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Choisir un contact' }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(shown);
+    expect(numero).toHaveValue(PICKED);
+    expect(screen.queryByText('Veuillez entrer le numéro du client')).toBeNull();
+    expect(screen.getByText('Veuillez entrer le motif')).toBeInTheDocument();
+  });
+
+  it('Enter in the field looks the typed number up', async () => {
+    const { user, numero } = await openScreen();
+    await user.type(numero, '96123456{Enter}');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Aucun marchand trouvé avec ce numéro de client.');
+    await user.click(within(dialog).getByRole('button', { name: 'Fermer' }));
+    expect(numero).toHaveValue('96123456');
+  });
+
+  it('the expiry date shows its hint without focus; the refresh button floats', async () => {
+    await openScreen();
+    const date = screen.getByRole<HTMLInputElement>('textbox', { name: "Date d'expiration de la pièce" });
+    expect(date).not.toHaveFocus();
+    expect(date).toHaveAttribute('placeholder', 'JJ/MM/AAAA');
+    // The label stands above the field, so the hint is not hidden under it.
+    expect(date.labels?.[0]).toHaveAttribute('data-shrink', 'true');
+    expect(screen.getByRole('button', { name: 'Actualiser' })).toHaveClass('MuiFab-root');
+  });
+});
