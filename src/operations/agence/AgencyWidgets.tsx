@@ -9,6 +9,11 @@ import { BilletageJourneeCard, BilletagePanel } from '../shared/Billetage';
 import { DayTotalsTable, OperationLogPanel, RefreshButton } from '../shared/OperationWidgets';
 import type { AgencyOperationCore } from './AgencyOperationCore';
 
+/** The deposit buttons close the keyboard first. */
+export function hideKeyboard(): void {
+  (document.activeElement as HTMLElement | null)?.blur();
+}
+
 /** The app bar's action that opens the merchant registration. */
 export function EnregistrerAgentAction({ core }: { core: AgencyOperationCore }) {
   return (
