@@ -9,10 +9,30 @@ import { BilletageJourneeCard, BilletagePanel } from '../shared/Billetage';
 import { DayTotalsTable, OperationLogPanel, RefreshButton } from '../shared/OperationWidgets';
 import type { AgencyOperationCore } from './AgencyOperationCore';
 
-/** The deposit buttons close the keyboard first. */
-export function hideKeyboard(): void {
-  (document.activeElement as HTMLElement | null)?.blur();
-}
+/** "Vérification" and the deposit button; both close the keyboard first. */
+export const DepositButtons = observer(function DepositButtons(props: {
+  core: AgencyOperationCore;
+  label: string;
+  verified: boolean;
+  onVerify: () => Promise<void>;
+  onDeposit: () => Promise<void>;
+}) {
+  const running = props.core.guard.running;
+  const press = (action: () => Promise<void>) => () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    void action();
+  };
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <Button variant="contained" disabled={running} onClick={press(props.onVerify)}>
+        Vérification
+      </Button>
+      <Button variant="contained" color="secondary" disabled={!props.verified || running} onClick={press(props.onDeposit)}>
+        {props.label}
+      </Button>
+    </Box>
+  );
+});
 
 /** The app bar's action that opens the merchant registration. */
 export function EnregistrerAgentAction({ core }: { core: AgencyOperationCore }) {

@@ -4,7 +4,7 @@ import { Box, Button, Card, CardContent, Tab, Tabs, TextField, Typography } from
 import { Scaffold } from '../../framework/Scaffold';
 import { useController } from '../../framework/hooks';
 import { OperationUssdClientController } from './OperationUssdClientController';
-import { CashCount, DayPanel, EnregistrerAgentAction, hideKeyboard, PieceFields, TotalLine } from './AgencyWidgets';
+import { CashCount, DayPanel, DepositButtons, EnregistrerAgentAction, PieceFields, TotalLine } from './AgencyWidgets';
 
 const TABS = ['Dépôt Abonné', 'Retrait Abonné'] as const;
 
@@ -43,22 +43,7 @@ export const OperationUssdClientPage = observer(function OperationUssdClientPage
               <CashCount core={core} onChange={c.setCount} />
               <PieceFields core={core} />
               <TotalLine core={core} />
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button variant="contained" disabled={core.guard.running} onClick={() => void c.startVerificationDepot()}>
-                  Vérification
-                </Button>
-                <Button
-                  variant="contained"
-                  color="secondary"
-                  disabled={!c.verified || core.guard.running}
-                  onClick={() => {
-                    hideKeyboard();
-                    void c.startDepot();
-                  }}
-                >
-                  Dépôt Argent
-                </Button>
-              </Box>
+              <DepositButtons core={core} label="Dépôt Argent" verified={c.verified} onVerify={c.startVerificationDepot} onDeposit={c.startDepot} />
             </CardContent>
           </Card>
         ) : (

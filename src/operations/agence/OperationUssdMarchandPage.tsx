@@ -5,7 +5,7 @@ import { Scaffold } from '../../framework/Scaffold';
 import { useController } from '../../framework/hooks';
 import { FormField, NumeroClientField } from '../shared/OperationWidgets';
 import { OperationUssdMarchandController } from './OperationUssdMarchandController';
-import { CashCount, DayPanel, EnregistrerAgentAction, hideKeyboard, PieceFields, TotalLine } from './AgencyWidgets';
+import { CashCount, DayPanel, DepositButtons, EnregistrerAgentAction, PieceFields, TotalLine } from './AgencyWidgets';
 
 const TABS = ['Dépôt Marchand', 'Retrait Marchand'] as const;
 
@@ -95,29 +95,13 @@ export const OperationUssdMarchandPage = observer(function OperationUssdMarchand
               <CashCount core={core} onChange={c.setCount} />
               <PieceFields core={core} numeroError={c.errors.numeroPiece} dateError={c.errors.datePiece} />
               <TotalLine core={core} />
-              <Box sx={{ display: 'flex', gap: 1 }}>
-                <Button
-                  variant="contained"
-                  disabled={core.guard.running}
-                  onClick={() => {
-                    hideKeyboard();
-                    void c.startVerificationDepotMarchand();
-                  }}
-                >
-                  Vérification
-                </Button>
-                <Button
-                  variant="contained"
-                  color="secondary"
-                  disabled={!c.verified || core.guard.running}
-                  onClick={() => {
-                    hideKeyboard();
-                    void c.startDepotMarchand();
-                  }}
-                >
-                  Dépôt MoMo
-                </Button>
-              </Box>
+              <DepositButtons
+                core={core}
+                label="Dépôt MoMo"
+                verified={c.verified}
+                onVerify={c.startVerificationDepotMarchand}
+                onDeposit={c.startDepotMarchand}
+              />
             </CardContent>
           </Card>
         ) : (
