@@ -58,16 +58,19 @@ export class RetraitMarchandState {
   async lireLeSms(): Promise<void> {
     const messages = await readDerniersSms();
     if (messages.length === 0) return;
-    await showDerniersSmsDialog(messages, (m) => {
-      const f = figuresOf(selectTransferSms(this.controller, m));
-      runInAction(() => {
-        this.date = f.date;
-        this.numero = f.numero;
-        this.montant = f.montant;
-        this.soldeFinal = f.solde_final;
-        this.client = f.client;
-        this.idTransaction = f.id_transaction;
-      });
+    await showDerniersSmsDialog(messages, (m) => this.chooseSms(m));
+  }
+
+  /** The dialog's choice: read as a received transfer, its figures fill the shared fields. */
+  chooseSms(message: { body?: string }): void {
+    const f = figuresOf(selectTransferSms(this.controller, message));
+    runInAction(() => {
+      this.date = f.date;
+      this.numero = f.numero;
+      this.montant = f.montant;
+      this.soldeFinal = f.solde_final;
+      this.client = f.client;
+      this.idTransaction = f.id_transaction;
     });
   }
 
