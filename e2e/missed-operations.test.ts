@@ -90,4 +90,31 @@ describe('missed operations of a sales agent', () => {
     expect(await depositTotal(page)).toBe('5000');
     await page.context().close();
   }, 240_000);
+
+  it('asks before registering the SMS of a deposit the tab recorded; "Annuler" stores nothing', async () => {
+    const page = await newPhonePage(browser());
+    await loginFromFirstStart(page, inject('appUrl'), 'commercial@kalvero.test');
+    await page.locator(HOME).waitFor({ timeout: 20_000 });
+    await storeMomoPin(page);
+
+    const subscriber = await depositToSubscriber(page);
+    await subscriber.getByText('Operation enrégistrée avec succès').waitFor({ timeout: 60_000 });
+    await expect.poll(() => depositTotal(page), { timeout: 10_000 }).toBe('5000');
+
+    // The tab's row holds no operator id: the same amount to the same number, just now.
+    await registerDeposit(page);
+    const question = page.getByRole('dialog');
+    await question.getByText(/^Une opération de même montant pour ce numéro a été enregistrée à \d\d:\d\d\. L'enregistrer quand même \?$/).waitFor({ timeout: 10_000 });
+    await question.getByRole('button', { name: 'Annuler' }).click();
+    await page.locator(MISSED).getByLabel('ID Transaction').waitFor();
+    expect(await page.getByText('Transaction effectuée avec succès').count()).toBe(0);
+
+    await page.goBack();
+    await page.locator(HOME).waitFor();
+    await page.keyboard.press('Escape');
+    await subscriber.getByRole('button', { name: 'Actualiser' }).click();
+    await page.waitForTimeout(500);
+    expect(await depositTotal(page)).toBe('5000');
+    await page.context().close();
+  }, 240_000);
 });

@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { platform } from '../../platform';
-import { feedback } from '../../framework/feedback';
 import { startAgencySyncSchedule } from '../../core/sync/agencySchedule';
 import { formatDate, STORED_TIMESTAMP } from '../../shared/dates';
 import { MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
@@ -12,6 +11,7 @@ import { safeHasPin, verifierDepotMarchand } from '../momo/momoDeposits';
 import { MARCHAND_SCREEN } from './agencyDay';
 import { pieceRecord } from './agencyRecords';
 import { depotMarchandAgence, saveRetraitMarchand, type RetraitMarchandInput, type RetraitMarchandResult } from './agencyOperations';
+import { figuresOf, refusalOf } from '../manquees/registration';
 import { AgencyOperationCore } from './AgencyOperationCore';
 import { searchMarchand } from './marchandRegister';
 
@@ -33,7 +33,7 @@ interface CheckedDeposit {
 
 
 /** "/operation_ussd_marchand": merchant deposits, and merchant withdrawals the operator confirmed by SMS. */
-export class OperationUssdMarchandController implements SmsHolder {
+export class OperationUssdMarchandController {
   readonly core = new AgencyOperationCore(MARCHAND_SCREEN, true);
   numero = '';
   motif = '';
@@ -45,11 +45,22 @@ export class OperationUssdMarchandController implements SmsHolder {
   retraitNumero = '';
   retraitMontant = '';
   retraitSoldeFinal = '';
-  smsData: SmsData | null = null;
+  /** The SMS chosen in the selection dialog, as its reader parsed it. */
+  selectedSms: SmsData | null = null;
   smsList: SmsMessage[] = [];
+  /** What the SMS reader fills and logs to. */
+  private readonly smsHolder: SmsHolder;
 
   constructor() {
-    makeAutoObservable<OperationUssdMarchandController>(this, { core: false }, { autoBind: true });
+    const selected = () => this.selectedSms;
+    this.smsHolder = {
+      get smsData() {
+        return selected();
+      },
+      setSmsData: (data) => this.setSelectedSms(data),
+      addOperationLog: (line) => this.addOperationLog(line),
+    };
+    makeAutoObservable<OperationUssdMarchandController, 'smsHolder'>(this, { core: false, smsHolder: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -143,14 +154,33 @@ export class OperationUssdMarchandController implements SmsHolder {
     this[field] = text;
   }
 
-  /** A tap on "Date": now. */
+  /** The chosen SMS's figures when it names its operation (it has a transaction id). */
+  private get chosenSms(): ReturnType<typeof figuresOf> | null {
+    const f = this.selectedSms === null ? null : figuresOf(this.selectedSms);
+    return f === null || f.id_transaction.trim() === '' ? null : f;
+  }
+
+  /** A tap on "Date": now; a chosen SMS keeps its own date. */
   fillRetraitDate(): void {
+    if (this.chosenSms !== null) return;
     this.retraitDate = formatDate(platform().clock.now(), STORED_TIMESTAMP);
   }
 
-  /** The SMS chosen in the selection dialog, as its reader parsed it. */
-  setSmsData(data: SmsData | null): void {
-    this.smsData = data;
+  /** A chosen SMS fills the four fields "AVEC SMS" and "SANS SMS" share. */
+  setSelectedSms(data: SmsData | null): void {
+    this.selectedSms = data;
+    if (data !== null) this.refillRetraitFields();
+  }
+
+  /** "AVEC SMS" shows the chosen SMS: the shared fields take its values again. */
+  refillRetraitFields(): void {
+    const sms = this.selectedSms;
+    if (sms === null) return;
+    const f = figuresOf(sms);
+    this.retraitDate = f.date;
+    this.retraitNumero = f.numero;
+    this.retraitMontant = f.montant;
+    this.retraitSoldeFinal = f.solde_final;
   }
 
   addOperationLog(line: string): void {
@@ -168,18 +198,21 @@ export class OperationUssdMarchandController implements SmsHolder {
     }
     if (messages.length === 0) return;
     runInAction(() => (this.smsList = messages));
-    await showSelectionSmsDialog({ messages }, (message) => {
-      try {
-        selectTransferSms(this, message);
-      } catch (e) {
-        log('Erreur de lecture du SMS : ' + errorText(e));
-      }
-    });
+    await showSelectionSmsDialog({ messages }, (message) => this.chooseSms(message));
+  }
+
+  /** The dialog's choice: read as a received transfer. */
+  chooseSms(message: SmsMessage): void {
+    try {
+      selectTransferSms(this.smsHolder, message);
+    } catch (e) {
+      log('Erreur de lecture du SMS : ' + errorText(e));
+    }
   }
 
   resetSmsMarchand(): void {
     this.core.logs.clearOperationLogs();
-    this.smsData = null;
+    this.selectedSms = null;
   }
 
   clearRetraitMarchandFields(): void {
@@ -189,30 +222,28 @@ export class OperationUssdMarchandController implements SmsHolder {
     this.retraitSoldeFinal = '';
   }
 
-  /** "Valider" of "AVEC SMS". */
+  /** "Valider" of "AVEC SMS": an SMS of another format, or without amount, date or id, is refused. */
   async startRetraitMarchandAvecSms(): Promise<RetraitMarchandResult | null> {
-    const sms = this.smsData;
+    const sms = this.selectedSms;
     if (sms === null) return null;
-    const field = (key: string) => sms[key] ?? '';
-    return this.retraitMarchand(false, {
-      montant: field('montant'),
-      client: field('client'),
-      numero: field('numero'),
-      date: field('date'),
-      solde_final: field('solde_final'),
-      id_transaction: field('id_transaction'),
-    });
+    const refusal = refusalOf(sms);
+    if (refusal !== null) {
+      await showConfigurationCodePinDialog(refusal);
+      return null;
+    }
+    return this.retraitMarchand(false, figuresOf(sms));
   }
 
-  /** "Valider" of "SANS SMS". */
+  /** "Valider" of "SANS SMS": after a chosen SMS, the row carries that SMS's transaction id and date. */
   startRetraitMarchandSansSms(): Promise<RetraitMarchandResult | null> {
+    const sms = this.chosenSms;
     return this.retraitMarchand(true, {
       montant: this.retraitMontant.trim(),
       client: '',
       numero: this.retraitNumero.trim(),
-      date: this.retraitDate,
+      date: sms?.date ?? this.retraitDate,
       solde_final: this.retraitSoldeFinal.trim(),
-      id_transaction: '',
+      id_transaction: sms?.id_transaction ?? '',
     });
   }
 
@@ -224,6 +255,8 @@ export class OperationUssdMarchandController implements SmsHolder {
     const c = this.core;
     const result = await c.guard.run(async () => {
       const r = await saveRetraitMarchand(c, input, typed);
+      // A cancelled question leaves everything as it was; an ended session leaves the screen.
+      if (r === 'cancelled' || r === 'session') return r;
       if (r === 'recorded') void c.day.refresh();
       // The outcome stays readable in the log for a second.
       await platform().clock.sleep(1000);
@@ -232,7 +265,7 @@ export class OperationUssdMarchandController implements SmsHolder {
     });
     if (result === undefined) return null;
     if (result === 'recorded') this.clearRetraitMarchandFields();
-    else if (result !== 'duplicate') void feedback.messageDialog({ title: 'Erreur', message: MESSAGE_RETRAIT_ECHOUE, buttonText: 'OK' });
+    else if (result === 'duplicate' || result === 'failed') await showConfigurationCodePinDialog(MESSAGE_RETRAIT_ECHOUE);
     return result;
   }
 }

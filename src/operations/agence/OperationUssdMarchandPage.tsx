@@ -10,7 +10,7 @@ import { CashCount, DayPanel, DepositButtons, EnregistrerAgentAction, PieceField
 const TABS = ['Dépôt Marchand', 'Retrait Marchand'] as const;
 
 const SmsWithdrawal = observer(function SmsWithdrawal({ c }: { c: OperationUssdMarchandController }) {
-  const sms = c.smsData;
+  const sms = c.selectedSms;
   return (
     <Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
@@ -107,7 +107,13 @@ export const OperationUssdMarchandPage = observer(function OperationUssdMarchand
         ) : (
           <Card>
             <CardContent>
-              <Tabs value={smsTab} onChange={(_e, v: number) => setSmsTab(v)}>
+              <Tabs
+                value={smsTab}
+                onChange={(_e, v: number) => {
+                  if (v === 0) c.refillRetraitFields();
+                  setSmsTab(v);
+                }}
+              >
                 <Tab label="AVEC SMS" />
                 <Tab label="SANS SMS" />
               </Tabs>

@@ -7,7 +7,6 @@ import { ussdOperationLock } from '../../core/ussd/ussdLock';
 import type { UssdSessionService } from '../../core/ussd/UssdSessionService';
 import { CODE_NUMERO_SIM, codeSoldeMarchand } from '../../core/ussd/codes';
 import { parseDepotAbonneUSSD, parseDepotMarchandUSSD, parseRetraitAbonneUSSD } from '../../core/ussd/parsers';
-import { withKvDatabase } from '../../core/database/database';
 import { billetageText, type CashCountMap } from '../../shared/cashCount';
 import { formatDate, STORED_TIMESTAMP } from '../../shared/dates';
 import { KEY_USER_ROLE } from '../../shared/sessionKeys';
@@ -25,6 +24,9 @@ import {
 } from '../momo/momoDeposits';
 import { TABLE_TRANSACTIONS, TYPE_CLIENT_ABONNE, TYPE_CLIENT_MARCHAND, TYPE_DEPOT_CLIENT, TYPE_DEPOT_MARCHAND, TYPE_RETRAIT_MARCHAND } from './agencyDay';
 import { agencyIdentity, insertOperation, PAYS, type AgencyIdentity, type PieceRecord } from './agencyRecords';
+import { recordWithOutcome, requireIdentity, type RecordResult } from '../manquees/registration';
+import { insertOperationOnce } from '../manquees/sameOperation';
+import { confirmSameOperation } from '../manquees/SmsFigureFields';
 
 // The money operations of the agency screens on the SIM "SIM MARCHANDE": the two deposits run
 // through the operation runner; the merchant withdrawal is recorded from figures the operator
@@ -172,7 +174,7 @@ export interface RetraitMarchandInput {
   id_transaction: string;
 }
 
-export type RetraitMarchandResult = 'recorded' | 'duplicate' | 'invalid' | 'failed';
+export type RetraitMarchandResult = 'recorded' | 'duplicate' | 'invalid' | 'failed' | 'cancelled' | 'session';
 
 export const MESSAGE_DEJA_ENREGISTREE = 'Transaction déjà enregistrée';
 export const MESSAGE_RETRAIT_INVALIDE = 'Veuillez saisir la date (aaaa-MM-jj HH:mm:ss), le montant et le solde final en chiffres';
@@ -183,7 +185,20 @@ function wholeOr0(text: string): number {
   return DIGITS.test(text.trim()) ? Number(text.trim()) : 0;
 }
 
-/** One merchant withdrawal the operator already confirmed; a transaction id is recorded once. */
+const RETRAIT_RESULTS: Record<RecordResult, RetraitMarchandResult> = {
+  saved: 'recorded',
+  duplicate: 'duplicate',
+  zero: 'failed',
+  error: 'failed',
+  cancelled: 'cancelled',
+  session: 'session',
+};
+
+/**
+ * One merchant withdrawal the operator already confirmed. Its operation is recorded once: a
+ * transaction id stored in any table it could be in refuses it, and a row without id of the same
+ * amount and number close to its time is asked about first.
+ */
 export async function saveRetraitMarchand(host: AgencyHost, input: RetraitMarchandInput, typed: boolean): Promise<RetraitMarchandResult> {
   // Figures typed by hand must read as the operator's would; an SMS brings them in its own form.
   if (typed && (!STORED_STAMP.test(input.date) || !DIGITS.test(input.montant) || !DIGITS.test(input.solde_final))) {
@@ -191,59 +206,37 @@ export async function saveRetraitMarchand(host: AgencyHost, input: RetraitMarcha
     feedback.toast(MESSAGE_RETRAIT_INVALIDE);
     return 'invalid';
   }
-  try {
-    const montant = wholeOr0(input.montant);
-    const final = wholeOr0(input.solde_final);
-    const identity = await identityOf(host);
-    const role = await platform().kv.getString(KEY_USER_ROLE);
-    if (role === null) throw new Error('Rôle utilisateur absent');
-    const row: Row = {
-      ...identity,
-      role,
-      type_operation: TYPE_RETRAIT_MARCHAND,
-      type_client: TYPE_CLIENT_MARCHAND,
-      id_transaction: input.id_transaction,
-      date_transaction: input.date,
-      numero_marchand: '-',
-      date_heure_operation: input.date,
-      solde_initial: final - montant,
-      montant_transaction: input.montant,
-      solde_final: input.solde_final,
-      nom_client: input.client,
-      numero_client: input.numero,
-      motif_client: 'retrait_marchand',
-      billetage: null,
-      pays: PAYS,
-    };
-    const id = await withKvDatabase((db) =>
-      db.transaction(async (txn) => {
-        if (input.id_transaction !== '') {
-          const same = await txn.query(TABLE_TRANSACTIONS, {
-            columns: ['id'],
-            where: 'id_transaction = ? AND date_transaction = ?',
-            whereArgs: [input.id_transaction, input.date],
-          });
-          if (same.length > 0) return -1;
-        }
-        return txn.insert(TABLE_TRANSACTIONS, row);
-      }),
-    );
-    if (id === -1) {
-      host.logs.addOperationLog(MESSAGE_DEJA_ENREGISTREE);
-      feedback.toast(MESSAGE_DEJA_ENREGISTREE);
-      return 'duplicate';
-    }
-    if (id === 0) {
-      host.logs.addOperationLog('Transaction échouée');
-      return 'failed';
-    }
-    host.logs.addOperationLog('Transaction effectuée avec succès');
-    return 'recorded';
-  } catch (e) {
-    log("Erreur lors de l'opération: " + errorText(e));
-    host.logs.addOperationLog('Erreur lors de la transaction: ' + errorText(e));
-    return 'failed';
-  }
+  const result = await recordWithOutcome(
+    (line) => host.logs.addOperationLog(line),
+    async () => {
+      const montant = wholeOr0(input.montant);
+      const final = wholeOr0(input.solde_final);
+      const identity = await identityOf(host);
+      await requireIdentity(identity);
+      const role = await platform().kv.getString(KEY_USER_ROLE);
+      if (role === null) throw new Error('Rôle utilisateur absent');
+      const row: Row = {
+        ...identity,
+        role,
+        type_operation: TYPE_RETRAIT_MARCHAND,
+        type_client: TYPE_CLIENT_MARCHAND,
+        id_transaction: input.id_transaction,
+        date_transaction: input.date,
+        numero_marchand: '-',
+        date_heure_operation: input.date,
+        solde_initial: final - montant,
+        montant_transaction: input.montant,
+        solde_final: input.solde_final,
+        nom_client: input.client,
+        numero_client: input.numero,
+        motif_client: 'retrait_marchand',
+        billetage: null,
+        pays: PAYS,
+      };
+      return insertOperationOnce({ type: 'Retrait Marchand', figures: input, table: TABLE_TRANSACTIONS, row }, confirmSameOperation);
+    },
+  );
+  return RETRAIT_RESULTS[result];
 }
 
 // ------------------------------------------------------------------ subscriber withdrawal

@@ -8,7 +8,6 @@ import { runUntilSettled } from '../../test/platform';
 import { OperationUssdMarchandController } from './OperationUssdMarchandController';
 import { OperationUssdClientController } from './OperationUssdClientController';
 import { MESSAGE_DEJA_ENREGISTREE } from './agencyOperations';
-import { selectTransferSms } from '../sms';
 
 let kit: PhoneKit;
 const settle = <T>(p: Promise<T>) => runUntilSettled(kit.platform.clock, p, 600_000);
@@ -29,13 +28,29 @@ describe('the merchant withdrawal', () => {
       const reading = c.loadSmsRetraitMarchand();
       await vi.waitFor(() => expect(feedback.overlays).toHaveLength(1));
       // The dialog's choice of the transfer.
-      selectTransferSms(c, c.smsList[0]);
+      c.chooseSms(c.smsList[0]);
       feedback.closeTop();
       await reading;
-      expect(await settle(c.startRetraitMarchandAvecSms())).toBe(i === 0 ? 'recorded' : 'duplicate');
-      expect(c.smsData).toBeNull();
+      const run = c.startRetraitMarchandAvecSms();
+      if (i === 1) {
+        await vi.waitFor(async () => {
+          await kit.platform.clock.advance(500);
+          expect(c.core.logs.lines).toContain(MESSAGE_DEJA_ENREGISTREE);
+        });
+        await vi.waitFor(async () => {
+          await kit.platform.clock.advance(500);
+          expect(feedback.overlays).toHaveLength(1);
+        });
+        feedback.closeTop();
+      }
+      expect(await settle(run)).toBe(i === 0 ? 'recorded' : 'duplicate');
+      expect(c.selectedSms).toBeNull();
     }
-    expect(feedback.history.some((h) => h.message === MESSAGE_DEJA_ENREGISTREE)).toBe(true);
+    expect(feedback.history.filter((h) => h.kind === 'dialog').at(-1)).toEqual({
+      kind: 'dialog',
+      title: 'Configuration Code PIN',
+      message: "L'opération a échoué. Veuillez réessayer.",
+    });
     const stored = await operations();
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({

@@ -51,6 +51,16 @@ describe('the day list', () => {
     expect([c.nomPrenom, c.agenceNom, c.agenceId]).toEqual(['Awa Dossou', 'Agence Cotonou', 7]);
   });
 
+  it('takes the agency id again at each load', async () => {
+    const c = await openedController();
+    await p.kv.setString('agence', JSON.stringify({ id: 9, name: 'Agence Porto-Novo' }));
+    await c.loadTransactions();
+    expect(c.agenceId).toBe(9);
+    await p.kv.remove('agence');
+    await c.loadTransactions();
+    expect([c.agenceId, c.transactions.length]).toEqual([9, 3]);
+  });
+
   it('reloads the chosen day; a cancelled choice keeps the list', async () => {
     const c = await openedController(new Date(2024, 5, 4));
     await c.pickDateTransactions();

@@ -94,6 +94,11 @@ export class ListeTransactionController {
     }
     const seq = ++this.loadSeq;
     try {
+      const agence = await platform().kv.getString(KEY_AGENCE);
+      if (agence !== null) {
+        const id = decodeObject(agence, KEY_AGENCE).id;
+        if (typeof id === 'number') runInAction(() => (this.agenceId = id));
+      }
       const rows = await db.query('transactions_table', {
         where: 'date_heure_operation LIKE ?',
         whereArgs: ['%' + this.dayText + '%'],

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Box, Button, TextField, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, TextField, Typography } from '@mui/material';
+import { formatDate } from '../../shared/dates';
 import { feedback } from '../../framework/feedback';
 import { MessageDialog } from '../../framework/MessageDialog';
 import type { SmsData } from '../sms';
@@ -48,4 +49,34 @@ export function showAttentionDialog(message: string): Promise<void> {
       label: 'ATTENTION',
     })
     .then(() => undefined);
+}
+
+export const BOUTON_ANNULER = 'Annuler';
+export const BOUTON_ENREGISTRER = 'Enregistrer';
+
+/** The question asked when a row without id looks like the operation of the SMS. */
+export function sameOperationQuestion(time: Date): string {
+  return `Une opération de même montant pour ce numéro a été enregistrée à ${formatDate(time, 'HH:mm')}. L'enregistrer quand même ?`;
+}
+
+/** Asks before recording what may be stored already; "Annuler" (the default) and dismissing store nothing. */
+export async function confirmSameOperation(time: Date): Promise<boolean> {
+  const question = sameOperationQuestion(time);
+  const answer = await feedback.dialog<boolean>(
+    (close) => (
+      <>
+        <DialogContent>
+          <Typography>{question}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button autoFocus variant="contained" onClick={() => close(false)}>
+            {BOUTON_ANNULER}
+          </Button>
+          <Button onClick={() => close(true)}>{BOUTON_ENREGISTRER}</Button>
+        </DialogActions>
+      </>
+    ),
+    { dismissible: true, label: question },
+  );
+  return answer === true;
 }

@@ -3,8 +3,8 @@ import { platform } from '../../platform';
 import { OperationGuard } from '../runner';
 import { OperationLogs } from '../shared/OperationLogs';
 import { isOperationType, parseSmsForOperation, readDerniersSms, showDerniersSmsDialog, TYPE_PLACEHOLDER, type SmsData, type SmsHolder } from '../sms';
-import { MESSAGE_ECHEC, MESSAGE_SELECTIONNEZ, showAttentionDialog } from './SmsFigureFields';
-import { figuresOf, refusalOf, saveTransactionManqueeCommercial } from './registration';
+import { confirmSameOperation, MESSAGE_ECHEC, MESSAGE_SELECTIONNEZ, showAttentionDialog } from './SmsFigureFields';
+import { figuresOf, isFailure, refusalOf, saveTransactionManqueeCommercial } from './registration';
 
 /** How long a registration's outcome line stays before the form resets. */
 export const OUTCOME_PAUSE_MS = 2000;
@@ -53,14 +53,14 @@ export class TransactionsManqueesCommercialController implements SmsHolder {
       await showAttentionDialog(refusal);
       return;
     }
-    const saved = await this.guard.run(async () => {
-      const ok = await saveTransactionManqueeCommercial(this.addOperationLog, figuresOf(data), type);
+    const result = await this.guard.run(async () => {
+      const r = await saveTransactionManqueeCommercial(this.addOperationLog, figuresOf(data), type, confirmSameOperation);
+      // A cancelled question leaves the form as it was; an ended session leaves the screen.
+      if (r === 'cancelled' || r === 'session') return r;
       await platform().clock.sleep(OUTCOME_PAUSE_MS);
-      // A failed registration keeps the chosen SMS so that it can be tried again.
-      if (ok) this.resetTransactionManquee();
-      else this.logs.clearOperationLogs();
-      return ok;
+      this.resetTransactionManquee();
+      return r;
     });
-    if (saved === false) await showAttentionDialog(MESSAGE_ECHEC);
+    if (result !== undefined && isFailure(result)) await showAttentionDialog(MESSAGE_ECHEC);
   }
 }

@@ -67,7 +67,7 @@ describe('registering a missed sales-agent operation', () => {
       type_operation: 'depot',
       type_client: 'Abonné MoMo',
       id_transaction: '7000000102',
-      date_transaction: null,
+      date_transaction: '2026-01-05 10:17:00',
       numero_marchand: null,
       date_heure_operation: '2026-01-05 10:17:00',
       solde_initial: 250000,
@@ -101,8 +101,8 @@ describe('registering a missed sales-agent operation', () => {
     await press(type, body);
     expect(await press(type, body)).toBe("L'opération a échoué. Veuillez réessayer.");
     expect(await rows(table)).toHaveLength(1);
-    // The refused SMS stays chosen.
-    expect(c.smsData?.message).toBe(body);
+    // The form is back to no SMS before the dialog shows.
+    expect(c.smsData).toBeNull();
   });
 
   it('logs "Transaction déjà enregistrée" while the refusal is shown', async () => {
@@ -134,24 +134,27 @@ describe('registering a missed sales-agent operation', () => {
     expect(await rows('transactions_momo_vm_table')).toEqual([]);
   });
 
-  it('an insert that gives id 0 shows the failure and keeps the SMS', async () => {
+  it('an insert that gives id 0 shows the failure after the reset', async () => {
     await withKvDatabase((db) => db.execute('CREATE TRIGGER nothing_written BEFORE INSERT ON transactions_momo_vm_table BEGIN SELECT RAISE(IGNORE); END'));
     c.setSmsData({ ...parseSms('Dépôt Abonné', ENVOYE, { quiet: true }), message: ENVOYE });
     const run = c.validerTransactionManquee('Dépôt Abonné');
     await kit.platform.clock.advance(1000);
     expect(c.logs.lines).toEqual(['Transaction échouée']);
     expect(await validateRest(run)).toBe("L'opération a échoué. Veuillez réessayer.");
-    expect(c.smsData?.id_transaction).toBe('7000000102');
+    expect([c.smsData, c.logs.lines]).toEqual([null, []]);
   });
 
-  it('without a stored user id nothing is written and the error is logged', async () => {
-    await kit.platform.kv.remove('userId');
+  it.each([
+    ['the user id', 'userId'],
+    ['the profile', 'profile'],
+    ['the agency', 'agence'],
+  ])('without %s of the session nothing is written and the session ends', async (_name, key) => {
+    await kit.platform.kv.remove(key);
     c.setSmsData({ ...parseSms('Dépôt Abonné', ENVOYE, { quiet: true }), message: ENVOYE });
-    const run = c.validerTransactionManquee('Dépôt Abonné');
-    await kit.platform.clock.advance(1000);
-    expect(c.logs.lines).toEqual(['Erreur lors de la transaction: Identifiant utilisateur absent']);
-    expect(await validateRest(run)).toBe("L'opération a échoué. Veuillez réessayer.");
+    expect(await validate('Dépôt Abonné')).toBeNull();
     expect(await rows('transactions_momo_vm_table')).toEqual([]);
+    expect(await kit.platform.kv.getString('token')).toBeNull();
+    expect(c.logs.lines).toEqual([]);
   });
 });
 

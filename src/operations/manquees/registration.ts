@@ -1,7 +1,6 @@
 import { platform } from '../../platform';
-import type { SqlValue } from '../../platform';
 import { errorText, log } from '../../framework/log';
-import { withKvDatabase } from '../../core/database/database';
+import { SessionController } from '../../core/session/SessionController';
 import { readInfoUser } from '../../shared/userInfo';
 import { KEY_USER_ID } from '../../shared/sessionKeys';
 import {
@@ -16,18 +15,12 @@ import {
   type TransactionMomoVmRow,
 } from '../../shared/momoRows';
 import { SMS_KEYS, type OperationType, type SmsData } from '../sms';
+import { insertOperationOnce, TABLE_VENTE_HYBRIDE_VM, TYPE_COMPTE_HYBRIDE, TYPE_COMPTE_RETRAIT_HYBRIDE, type InsertOutcome, type RecordPlan } from './sameOperation';
 
 // Recording an operation from the operator's SMS (or from figures typed off it). One SMS is one
-// operation: a row with the same transaction id and date is never written twice.
+// operation: its transaction id is never stored twice, in any table it could be in.
 
-export const TABLE_VENTE_HYBRIDE_VM = 'vente_hybride_vm_table';
-export const TYPE_COMPTE_HYBRIDE = 'Compte Hybride';
-/**
- * A transfer received on the hybrid account is no sale: its own account type keeps it out of the
- * hybrid sales totals and achievements (they select "Compte Hybride"), and validation 1 keeps it
- * out of the sales still to be paid back.
- */
-export const TYPE_COMPTE_RETRAIT_HYBRIDE = 'Retrait Hybride';
+export { TABLE_VENTE_HYBRIDE_VM, TYPE_COMPTE_HYBRIDE, TYPE_COMPTE_RETRAIT_HYBRIDE };
 
 export const MESSAGE_SUCCES = 'Transaction effectuée avec succès';
 export const MESSAGE_ECHOUEE = 'Transaction échouée';
@@ -59,10 +52,6 @@ export function wholeNumber(text: string): number {
   return /^-?\d+$/.test(t) ? Number(t) : 0;
 }
 
-export type RecordOutcome = 'saved' | 'duplicate' | 'zero';
-
-export class RecordRefused extends Error {}
-
 /** Who records: the row's name, agency and user id, from the stored login keys. */
 export interface Recorder {
   nom_prenom: string;
@@ -71,34 +60,37 @@ export interface Recorder {
   user_id: string;
 }
 
+/** The session ended under the screen: the user is on the way to "/login", nothing is written. */
+export class SessionEnded extends Error {
+  constructor() {
+    super('Session expirée');
+  }
+}
+
+/**
+ * A logout (an expired session, decided in any context) removes the identity keys: a row
+ * written now would belong to nobody. Stops with the session-expired path instead.
+ */
+export async function requireIdentity(who: Recorder): Promise<void> {
+  if ([who.nom_prenom, who.agence, who.agence_id, who.user_id].every((v) => v.trim() !== '')) return;
+  log("Identité de la session absente : l'opération n'est pas enregistrée");
+  const session = new SessionController();
+  if (await session.checkTokenExpiry()) await session.logout();
+  throw new SessionEnded();
+}
+
 export async function readRecorder(): Promise<Recorder> {
   const { info } = await readInfoUser();
   log('------------ infoUser.toString() : ', info);
   log('------------ prefs.getKeys() : ', await platform().kv.keys());
   if (info.length < 6) throw new Error("Informations de l'utilisateur illisibles");
-  const userId = await platform().kv.getString(KEY_USER_ID);
-  if (userId === null || userId === '') throw new Error('Identifiant utilisateur absent');
-  return { nom_prenom: info[1] ?? '', agence: info[2] ?? '', agence_id: info[3] ?? '', user_id: userId };
-}
-
-/** Inserts `row` unless a row matching `where` exists; the test and the insert are one transaction. */
-async function insertOnce(table: string, where: string, args: SqlValue[], row: Record<string, SqlValue>): Promise<RecordOutcome> {
-  return withKvDatabase((db) =>
-    db.transaction(async (txn) => {
-      const found = await txn.rawQuery(`SELECT id FROM ${table} WHERE ${where} LIMIT 1`, args);
-      if (found.length > 0) return 'duplicate';
-      const id = await txn.insert(table, row);
-      return id === 0 ? 'zero' : 'saved';
-    }),
-  );
-}
-
-export function insertMomoRowOnce(row: TransactionMomoVmRow): Promise<RecordOutcome> {
-  return insertOnce(TABLE_TRANSACTIONS_MOMO_VM, 'id_transaction IS ? AND date_heure_operation IS ?', [row.id_transaction, row.date_heure_operation], row);
+  const who = { nom_prenom: info[1] ?? '', agence: info[2] ?? '', agence_id: info[3] ?? '', user_id: (await platform().kv.getString(KEY_USER_ID)) ?? '' };
+  await requireIdentity(who);
+  return who;
 }
 
 export interface HybrideRow {
-  [column: string]: SqlValue;
+  [column: string]: string | number;
   date_transaction: string;
   type_compte: string;
   nom_prenom_vm: string;
@@ -110,10 +102,6 @@ export interface HybrideRow {
   reference: string;
   validation: number;
   user_id: string;
-}
-
-export function insertHybrideRowOnce(row: HybrideRow): Promise<RecordOutcome> {
-  return insertOnce(TABLE_VENTE_HYBRIDE_VM, 'reference IS ? AND date_transaction IS ?', [row.reference, row.date_transaction], row);
 }
 
 interface MomoKind {
@@ -133,7 +121,11 @@ const MOMO_KINDS: Partial<Record<OperationType, MomoKind>> = {
   'Retrait Abonné': { type_operation: TYPE_OPERATION_RETRAIT, type_client: TYPE_CLIENT_ABONNE_MOMO, motif_client: 'retrait_abonne', sign: -1 },
 };
 
-export function buildMomoRow(type: OperationType, f: SmsFigures, who: Recorder): TransactionMomoVmRow {
+/**
+ * The sales agent's MoMo row. A registration stores the SMS's date as `date_transaction`; the
+ * merchant tab's withdrawal, like the USSD operations, leaves it null.
+ */
+export function buildMomoRow(type: OperationType, f: SmsFigures, who: Recorder, options: { dateTransaction: boolean }): TransactionMomoVmRow {
   const kind = MOMO_KINDS[type];
   if (kind === undefined) throw new Error('Type de transaction non reconnu');
   return {
@@ -143,7 +135,7 @@ export function buildMomoRow(type: OperationType, f: SmsFigures, who: Recorder):
     type_operation: kind.type_operation,
     type_client: kind.type_client,
     id_transaction: f.id_transaction,
-    date_transaction: null,
+    date_transaction: options.dateTransaction ? f.date : null,
     numero_marchand: null,
     date_heure_operation: f.date,
     solde_initial: wholeNumber(f.solde_final) + kind.sign * wholeNumber(f.montant),
@@ -179,32 +171,52 @@ export function isHybrideType(type: OperationType): boolean {
   return type === 'Dépôt Hybride' || type === 'Retrait Hybride';
 }
 
-const OUTCOME_LINES: Record<RecordOutcome, string> = {
+/** The plan of a sales agent's row: its table, row and the operation it is. */
+export function commercialPlan(type: OperationType, f: SmsFigures, who: Recorder): RecordPlan {
+  return isHybrideType(type)
+    ? { type, figures: f, table: TABLE_VENTE_HYBRIDE_VM, row: buildHybrideRow(type, f, who) }
+    : { type, figures: f, table: TABLE_TRANSACTIONS_MOMO_VM, row: buildMomoRow(type, f, who, { dateTransaction: true }) };
+}
+
+/** What a record attempt came to: an insert outcome, an error, or the session gone. */
+export type RecordResult = InsertOutcome | 'error' | 'session';
+
+const OUTCOME_LINES: Partial<Record<RecordResult, string>> = {
   saved: MESSAGE_SUCCES,
   duplicate: MESSAGE_DEJA_ENREGISTREE,
   zero: MESSAGE_ECHOUEE,
 };
 
+/** A failure the user is told of with the screen's failure dialog. */
+export function isFailure(result: RecordResult): boolean {
+  return result === 'duplicate' || result === 'zero' || result === 'error';
+}
+
 /**
- * Runs one record step and writes its outcome line to `logLine`; true only when a row was
- * written. An error becomes "Erreur lors de la transaction: " with its text.
+ * Runs one record step and writes its outcome line to `logLine`. An error becomes "Erreur lors
+ * de la transaction: " with its text; a cancelled question and an ended session write none.
  */
-export async function recordWithOutcome(logLine: (line: string) => void, step: () => Promise<RecordOutcome>): Promise<boolean> {
+export async function recordWithOutcome(logLine: (line: string) => void, step: () => Promise<InsertOutcome>): Promise<RecordResult> {
+  let result: RecordResult;
   try {
-    const outcome = await step();
-    logLine(OUTCOME_LINES[outcome]);
-    return outcome === 'saved';
+    result = await step();
   } catch (e) {
+    if (e instanceof SessionEnded) return 'session';
     log("Erreur lors de l'opération: ", e);
     logLine(PREFIX_ERREUR + errorText(e));
-    return false;
+    return 'error';
   }
+  const line = OUTCOME_LINES[result];
+  if (line !== undefined) logLine(line);
+  return result;
 }
 
 /** Records a missed operation of the sales agent from the figures of its SMS. */
-export function saveTransactionManqueeCommercial(logLine: (line: string) => void, f: SmsFigures, type: OperationType): Promise<boolean> {
-  return recordWithOutcome(logLine, async () => {
-    const who = await readRecorder();
-    return isHybrideType(type) ? insertHybrideRowOnce(buildHybrideRow(type, f, who)) : insertMomoRowOnce(buildMomoRow(type, f, who));
-  });
+export function saveTransactionManqueeCommercial(
+  logLine: (line: string) => void,
+  f: SmsFigures,
+  type: OperationType,
+  confirm: (time: Date) => Promise<boolean>,
+): Promise<RecordResult> {
+  return recordWithOutcome(logLine, async () => insertOperationOnce(commercialPlan(type, f, await readRecorder()), confirm));
 }

@@ -175,20 +175,37 @@ describe('registering a missed agency operation', () => {
     ['an empty transaction id', '7000', '2026-01-05 10:16:00', ''],
   ])('refuses to store %s', async (_name, montant, date, id) => {
     const c = new TransactionsManqueesAgenceController();
-    expect(await c.saveTransactionManquee(montant, 'ETS BOKO', '22996123456', date, '243000', id, 'Dépôt Marchand')).toBe(false);
+    const save = c.saveTransactionManquee(montant, 'ETS BOKO', '22996123456', date, '243000', id, 'Dépôt Marchand');
+    await p.clock.advance(1000);
     expect(c.logs.lines).toEqual([expect.stringMatching(/^Erreur lors de la transaction: /)]);
+    expect(await runUntilSettled(p.clock, save)).toBe(false);
     expect(await storedRows()).toEqual([]);
   });
 
-  it('fails without storing when the user id is not stored', async () => {
-    await p.kv.remove('userId');
+  it.each(['userId', 'profile', 'agence'])('without the session key %s stores nothing and ends the session', async (key) => {
+    await p.kv.setString('token', JSON.stringify({ expires_at: '2030-01-01T00:00:00' }));
+    await p.kv.remove(key);
     const c = new TransactionsManqueesAgenceController();
     const lines = await readAndValidate(c, 'Dépôt Marchand', EFFECTUE);
-    expect(lines.some((l) => l.startsWith('Erreur lors de la transaction: '))).toBe(true);
-    expect(dialogs()).toEqual([OPERATION_ECHOUEE]);
+    expect(lines).toEqual([EFFECTUE]);
+    expect(dialogs()).toEqual([]);
     expect(await storedRows()).toEqual([]);
-    // A failure keeps the figures so the cashier can try again.
-    expect(c.smsData?.id_transaction).toBe('7000000106');
+    expect(await p.kv.getString('token')).toBeNull();
+  });
+
+  it('shows a failure only after the 2-second pause and the reset', async () => {
+    insertsGiveNoRowId();
+    const c = new TransactionsManqueesAgenceController();
+    c.setChosenType('Dépôt Marchand');
+    c.selectSms({ address: 'MoMo', body: EFFECTUE, date: 0 }, 'Dépôt Marchand');
+    const run = c.validerTransactionManquee();
+    await p.clock.advance(1900);
+    expect([c.logs.lines, feedback.overlays.length]).toEqual([[EFFECTUE, ECHOUEE], 0]);
+    await p.clock.advance(200);
+    await p.clock.settle();
+    expect([c.smsData, c.logs.lines, dialogs()]).toEqual([null, [], [OPERATION_ECHOUEE]]);
+    feedback.closeAll();
+    await run;
   });
 });
 
@@ -200,6 +217,16 @@ describe('reading the inbox', () => {
     c.setChosenType('Dépôt Abonné');
     await c.loadDerniersSms();
     expect(feedback.history.map((h) => h.message)).toEqual(['Aucun SMS trouvé.']);
+  });
+
+  it('another type clears the figures and the SMS shown in the log; the same type keeps them', () => {
+    const c = new TransactionsManqueesAgenceController();
+    c.setChosenType('Dépôt Marchand');
+    c.selectSms({ address: 'MoMo', body: EFFECTUE, date: 0 }, 'Dépôt Marchand');
+    c.setChosenType('Dépôt Marchand');
+    expect(c.logs.lines).toEqual([EFFECTUE]);
+    c.setChosenType('Retrait Abonné');
+    expect([c.chosenType, c.smsData, c.logs.lines]).toEqual(['Retrait Abonné', null, []]);
   });
 
   it('"Réinitialiser" returns to no type, no message and an empty log', () => {

@@ -3,21 +3,13 @@ import { platform } from '../../platform';
 import type { SmsMessage } from '../../platform/types';
 import { feedback } from '../../framework/feedback';
 import { log, errorText } from '../../framework/log';
-import { withKvDatabase } from '../../core/database/database';
 import { KEY_NUMERO_CAISSE, KEY_USER_ID } from '../../shared/sessionKeys';
 import { keySetText } from '../../shared/storedJson';
 import { readInfoUser } from '../../shared/userInfo';
 import { OperationLogs } from '../shared/OperationLogs';
-import {
-  MESSAGE_CHAMPS_MANQUANTS,
-  MESSAGE_DEJA_ENREGISTREE,
-  MESSAGE_ECHOUEE,
-  MESSAGE_SUCCES,
-  PREFIX_ERREUR,
-  figuresOf,
-  refusalOf,
-  wholeNumber,
-} from '../manquees/registration';
+import { MESSAGE_CHAMPS_MANQUANTS, figuresOf, isFailure, recordWithOutcome, refusalOf, requireIdentity, wholeNumber, type RecordResult } from '../manquees/registration';
+import { insertOperationOnce, TABLE_TRANSACTIONS } from '../manquees/sameOperation';
+import { confirmSameOperation } from '../manquees/SmsFigureFields';
 import {
   DERNIERS_SMS_COUNT,
   SmsMessageWithoutBody,
@@ -54,13 +46,6 @@ export const OPERATION_ECHOUEE = "L'opération a échoué. Veuillez réessayer."
 /** How long the outcome line stays before the form is reset. */
 const OUTCOME_PAUSE_MS = 2000;
 
-/** An insert that gave no row id: the transaction is rolled back and the save fails. */
-class InsertWithoutRowId extends Error {
-  constructor() {
-    super(MESSAGE_ECHOUEE);
-  }
-}
-
 /** The agency's registration of an operation that ran but was not recorded, from the operator's SMS. */
 export class TransactionsManqueesAgenceController implements SmsHolder {
   readonly logs = new OperationLogs();
@@ -82,12 +67,9 @@ export class TransactionsManqueesAgenceController implements SmsHolder {
     this.smsData = data;
   }
 
-  /** A new type makes the figures read under the old one meaningless: they are cleared. */
+  /** A new type makes the figures read under the old one meaningless: they and the SMS shown in the log are cleared. */
   setChosenType(type: string): void {
-    if (type !== this.chosenType && this.smsData !== null) {
-      this.smsData = null;
-      this.parsedType = null;
-    }
+    if (type !== this.chosenType && this.smsData !== null) this.resetTransactionManquee();
     this.chosenType = type;
   }
 
@@ -159,9 +141,10 @@ export class TransactionsManqueesAgenceController implements SmsHolder {
   }
 
   /**
-   * Stores one row of `transactions_table`; false on a duplicate (same id and date), a refused
-   * value, an insert that gave no row id, or an error. After a stored row or a duplicate the
-   * outcome stays 2 seconds on screen and the form is reset; after a failure the form stays.
+   * Stores one row of `transactions_table`; false when the operation is stored already, a value
+   * is refused, the insert gave no row id, or on an error. The outcome stays 2 seconds on screen,
+   * then the form is reset. A question the user cancels, and an ended session, change nothing
+   * and count as no failure.
    */
   async saveTransactionManquee(
     montant: string,
@@ -172,9 +155,16 @@ export class TransactionsManqueesAgenceController implements SmsHolder {
     idTransaction: string,
     type: string,
   ): Promise<boolean> {
-    let outcome: 'saved' | 'duplicate';
-    try {
-      if (montant.trim() === '' || date.trim() === '' || idTransaction.trim() === '') throw new Error(MESSAGE_CHAMPS_MANQUANTS);
+    const result = await this.registerTransactionManquee({ montant, client, numero, date, solde_final: soldeFinal, id_transaction: idTransaction }, type);
+    if (result === 'cancelled' || result === 'session') return true;
+    await platform().clock.sleep(OUTCOME_PAUSE_MS);
+    this.resetTransactionManquee();
+    return !isFailure(result);
+  }
+
+  private registerTransactionManquee(f: ReturnType<typeof figuresOf>, type: string): Promise<RecordResult> {
+    return recordWithOutcome(this.addOperationLog, async () => {
+      if (f.montant.trim() === '' || f.date.trim() === '' || f.id_transaction.trim() === '') throw new Error(MESSAGE_CHAMPS_MANQUANTS);
       const values = TYPE_VALUES[type as AgencyType];
       if (values === undefined) throw new Error('Type de transaction non reconnu');
       const infoUser = await this.getInfoUser();
@@ -182,53 +172,31 @@ export class TransactionsManqueesAgenceController implements SmsHolder {
       log('------------ infoUser.toString() : ', infoUser);
       log('------------ prefs.getKeys() : ' + keySetText(await kv.keys()));
       if (infoUser.length < 4) throw new Error("Informations de l'utilisateur introuvables");
-      const userId = await kv.getString(KEY_USER_ID);
-      if (userId === null) throw new Error("Identifiant de l'utilisateur introuvable");
+      const userId = (await kv.getString(KEY_USER_ID)) ?? '';
+      await requireIdentity({ nom_prenom: infoUser[1], agence: infoUser[2], agence_id: infoUser[3], user_id: userId });
       const caisse = await kv.getString(KEY_NUMERO_CAISSE);
-      const soldeInitial = wholeNumber(soldeFinal) + values.sign * wholeNumber(montant);
-      outcome = await withKvDatabase((db) =>
-        // The duplicate test and the insert in one transaction: two presses cannot both insert.
-        db.transaction(async (txn) => {
-          const existing = await txn.query('transactions_table', {
-            columns: ['id'],
-            where: 'id_transaction = ? AND date_heure_operation = ?',
-            whereArgs: [idTransaction, date],
-            limit: 1,
-          });
-          if (existing.length > 0) return 'duplicate' as const;
-          const id = await txn.insert('transactions_table', {
-            nom_prenom: infoUser[1],
-            email_agence: infoUser[0],
-            agence: infoUser[2],
-            agence_id: infoUser[3],
-            type_operation: values.type_operation,
-            caisse_num: caisse,
-            type_client: values.type_client,
-            id_transaction: idTransaction,
-            date_transaction: date,
-            numero_marchand: null,
-            date_heure_operation: date,
-            solde_initial: soldeInitial,
-            montant_transaction: montant,
-            solde_final: soldeFinal,
-            nom_client: client,
-            numero_client: numero,
-            motif_client: values.motif_client,
-            pays: 'Bénin',
-            user_id: userId,
-          });
-          if (id === 0) throw new InsertWithoutRowId();
-          return 'saved' as const;
-        }),
-      );
-      this.addOperationLog(outcome === 'saved' ? MESSAGE_SUCCES : MESSAGE_DEJA_ENREGISTREE);
-    } catch (e) {
-      log("Erreur lors de l'opération: " + errorText(e));
-      this.addOperationLog(e instanceof InsertWithoutRowId ? MESSAGE_ECHOUEE : PREFIX_ERREUR + errorText(e));
-      return false;
-    }
-    await platform().clock.sleep(OUTCOME_PAUSE_MS);
-    this.resetTransactionManquee();
-    return outcome === 'saved';
+      const row = {
+        nom_prenom: infoUser[1],
+        email_agence: infoUser[0],
+        agence: infoUser[2],
+        agence_id: infoUser[3],
+        type_operation: values.type_operation,
+        caisse_num: caisse,
+        type_client: values.type_client,
+        id_transaction: f.id_transaction,
+        date_transaction: f.date,
+        numero_marchand: null,
+        date_heure_operation: f.date,
+        solde_initial: wholeNumber(f.solde_final) + values.sign * wholeNumber(f.montant),
+        montant_transaction: f.montant,
+        solde_final: f.solde_final,
+        nom_client: f.client,
+        numero_client: f.numero,
+        motif_client: values.motif_client,
+        pays: 'Bénin',
+        user_id: userId,
+      };
+      return insertOperationOnce({ type: type as AgencyType, figures: f, table: TABLE_TRANSACTIONS, row }, confirmSameOperation);
+    });
   }
 }

@@ -105,14 +105,59 @@ describe('the merchant withdrawal', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it('an insert that gives id 0 shows the failure and keeps the SMS', async () => {
+  it('an insert that gives id 0 shows the failure after the reset', async () => {
     await withKvDatabase((db) => db.execute('CREATE TRIGGER nothing_written BEFORE INSERT ON transactions_momo_vm_table BEGIN SELECT RAISE(IGNORE); END'));
     kit.phone.deliverSms({ body: RECU });
     await chooseSms(RECU);
     await valider();
-    expect(await screen.findByText("L'opération a échoué. Veuillez réessayer.")).toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Configuration Code PIN')).toBeInTheDocument();
+    expect(within(dialog).getByText("L'opération a échoué. Veuillez réessayer.")).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Fermer' }));
-    expect(screen.getByRole('textbox', { name: 'ID Transaction' })).toHaveValue('7000000101');
+    expect(screen.getByText('Aucun SMS sélectionné')).toBeInTheDocument();
+  });
+
+  it('SANS SMS after a chosen SMS shows its figures and records its id and date; the SMS then is refused', async () => {
+    kit.phone.deliverSms({ body: RECU });
+    await chooseSms(RECU);
+    await user.click(screen.getByRole('tab', { name: 'SANS SMS' }));
+    const shown = ['Date', 'Numéro', 'Montant', 'Solde final'].map((name) => (screen.getByRole('textbox', { name }) as HTMLInputElement).value);
+    expect(shown).toEqual(['2026-01-05 10:15:00', '22996123456', '15000', '265000']);
+    // The SMS's date stays the operation's.
+    await user.click(screen.getByRole('textbox', { name: 'Date' }));
+    expect(screen.getByRole('textbox', { name: 'Date' })).toHaveValue('2026-01-05 10:15:00');
+    await valider();
+    expect(await rows()).toMatchObject([{ id_transaction: '7000000101', date_heure_operation: '2026-01-05 10:15:00', montant_transaction: 15000 }]);
+
+    await user.click(screen.getByRole('tab', { name: 'AVEC SMS' }));
+    await chooseSms(RECU);
+    await valider();
+    expect(await screen.findByText("L'opération a échoué. Veuillez réessayer.")).toBeInTheDocument();
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('SANS SMS typed like a recorded SMS asks first; "Annuler" stores nothing, "Enregistrer" one row', async () => {
+    // Received 20 minutes before the typed record's tap.
+    const recent = RECU.replace('10:15:00', '11:45:00');
+    kit.phone.deliverSms({ body: recent });
+    await chooseSms(recent);
+    await valider();
+    await kit.platform.clock.advanceTo(new Date(2026, 0, 5, 12, 5, 0));
+    await user.click(screen.getByRole('tab', { name: 'SANS SMS' }));
+    for (const answer of ['Annuler', 'Enregistrer']) {
+      await user.click(screen.getByRole('textbox', { name: 'Date' }));
+      for (const [name, text] of [['Numéro', '96123456'], ['Montant', '15000'], ['Solde final', '265000']]) {
+        await user.clear(screen.getByRole('textbox', { name }));
+        await user.type(screen.getByRole('textbox', { name }), text);
+      }
+      await valider();
+      const question = await screen.findByRole('dialog');
+      expect(question).toHaveTextContent("Une opération de même montant pour ce numéro a été enregistrée à 11:45. L'enregistrer quand même ?");
+      expect(within(question).getByRole('button', { name: 'Annuler' })).toHaveFocus();
+      await user.click(within(question).getByRole('button', { name: answer }));
+      await settle();
+    }
+    expect((await rows()).map((r) => r.id_transaction)).toEqual(['7000000101', '']);
   });
 
   it('without a MoMo PIN nothing is recorded', async () => {

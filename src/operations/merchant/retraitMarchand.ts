@@ -4,8 +4,10 @@ import { formatDate, now, STORED_TIMESTAMP } from '../../shared/dates';
 import { MESSAGE_PIN, showConfigurationCodePinDialog } from '../ussd/pins';
 import { safeHasPin } from '../momo/momoDeposits';
 import { readDerniersSms, selectTransferSms, showDerniersSmsDialog } from '../sms';
-import { buildMomoRow, figuresOf, insertMomoRowOnce, readRecorder, recordWithOutcome, refusalOf, type SmsFigures } from '../manquees/registration';
-import { MESSAGE_ECHEC, showAttentionDialog } from '../manquees/SmsFigureFields';
+import { buildMomoRow, figuresOf, isFailure, readRecorder, recordWithOutcome, refusalOf, type RecordResult, type SmsFigures } from '../manquees/registration';
+import { insertOperationOnce } from '../manquees/sameOperation';
+import { TABLE_TRANSACTIONS_MOMO_VM } from '../../shared/momoRows';
+import { confirmSameOperation, MESSAGE_ECHEC } from '../manquees/SmsFigureFields';
 import { OUTCOME_PAUSE_MS } from '../manquees/TransactionsManqueesCommercialController';
 import type { MomoMarchandController } from './MomoMarchandController';
 
@@ -38,8 +40,17 @@ export class RetraitMarchandState {
     this.soldeFinal = text;
   }
 
-  /** A tap on "Date" writes the present moment. */
+  /** The chosen SMS's figures when it names its operation (it has a transaction id). */
+  private get chosenSms(): SmsFigures | null {
+    const data = this.controller.smsData;
+    if (data === null) return null;
+    const f = figuresOf(data);
+    return f.id_transaction.trim() === '' ? null : f;
+  }
+
+  /** A tap on "Date" writes the present moment; a chosen SMS keeps its own date. */
   stampDate(): void {
+    if (this.chosenSms !== null) return;
     this.date = formatDate(now(), STORED_TIMESTAMP);
   }
 
@@ -47,16 +58,19 @@ export class RetraitMarchandState {
   async lireLeSms(): Promise<void> {
     const messages = await readDerniersSms();
     if (messages.length === 0) return;
-    await showDerniersSmsDialog(messages, (m) => {
-      const f = figuresOf(selectTransferSms(this.controller, m));
-      runInAction(() => {
-        this.date = f.date;
-        this.numero = f.numero;
-        this.montant = f.montant;
-        this.soldeFinal = f.solde_final;
-        this.client = f.client;
-        this.idTransaction = f.id_transaction;
-      });
+    await showDerniersSmsDialog(messages, (m) => this.chooseSms(m));
+  }
+
+  /** The dialog's choice: read as a received transfer, its figures fill the shared fields. */
+  chooseSms(message: { body?: string }): void {
+    const f = figuresOf(selectTransferSms(this.controller, message));
+    runInAction(() => {
+      this.date = f.date;
+      this.numero = f.numero;
+      this.montant = f.montant;
+      this.soldeFinal = f.solde_final;
+      this.client = f.client;
+      this.idTransaction = f.id_transaction;
     });
   }
 
@@ -73,16 +87,21 @@ export class RetraitMarchandState {
     await this.valider(refusal, () => figuresOf(data));
   }
 
-  /** "Valider" of "SANS SMS": the typed date, number, amount and balance; no name, no transaction id. */
+  /**
+   * "Valider" of "SANS SMS": the typed number, amount and balance, no name. After an SMS was
+   * chosen the row is that SMS's operation: it carries the SMS's transaction id and date.
+   */
   async validerSansSms(): Promise<void> {
-    const complete = this.date.trim() !== '' && digitsOnly(this.montant) && digitsOnly(this.soldeFinal);
+    const sms = this.chosenSms;
+    const date = sms?.date ?? this.date;
+    const complete = date.trim() !== '' && digitsOnly(this.montant) && digitsOnly(this.soldeFinal);
     await this.valider(complete ? null : MESSAGE_SANS_SMS_INCOMPLET, () => ({
       montant: this.montant.trim(),
       client: '',
       numero: this.numero,
-      date: this.date,
+      date,
       solde_final: this.soldeFinal.trim(),
-      id_transaction: '',
+      id_transaction: sms?.id_transaction ?? '',
     }));
   }
 
@@ -92,32 +111,40 @@ export class RetraitMarchandState {
       return;
     }
     if (refusal !== null) {
-      await showAttentionDialog(refusal);
+      await showConfigurationCodePinDialog(refusal);
       return;
     }
-    const saved = await this.controller.guard.run(() => this.saveRetraitMarchand(figures()));
-    if (saved === true) {
+    const result = await this.controller.guard.run(() => this.saveRetraitMarchand(figures()));
+    if (result === 'saved') {
       runInAction(() => {
         this.date = '';
         this.numero = '';
         this.montant = '';
         this.soldeFinal = '';
       });
-    } else if (saved === false) {
+    } else if (result !== undefined && isFailure(result)) {
       await showConfigurationCodePinDialog(MESSAGE_ECHEC);
     }
   }
 
-  /** Records one "retrait marchand" row unless this operation is stored already; true when written. */
-  async saveRetraitMarchand(f: SmsFigures): Promise<boolean> {
+  /**
+   * Records one "retrait marchand" row unless its operation is stored already. The outcome stays
+   * 2 s in the log, then the SMS and the log are cleared; a cancelled question and an ended
+   * session change nothing.
+   */
+  async saveRetraitMarchand(f: SmsFigures): Promise<RecordResult> {
     const c = this.controller;
-    const ok = await recordWithOutcome(c.addOperationLog, async () => insertMomoRowOnce(buildMomoRow('Retrait Marchand', f, await readRecorder())));
+    const result = await recordWithOutcome(c.addOperationLog, async () =>
+      insertOperationOnce(
+        { type: 'Retrait Marchand', figures: f, table: TABLE_TRANSACTIONS_MOMO_VM, row: buildMomoRow('Retrait Marchand', f, await readRecorder(), { dateTransaction: false }) },
+        confirmSameOperation,
+      ),
+    );
+    if (result === 'cancelled' || result === 'session') return result;
     void c.refreshDailySummary();
     await platform().clock.sleep(OUTCOME_PAUSE_MS);
-    // A refused record keeps its SMS and figures for another try.
-    if (ok) this.resetRetraitMarchand();
-    else c.logs.clearOperationLogs();
+    this.resetRetraitMarchand();
     void c.refreshDailySummary();
-    return ok;
+    return result;
   }
 }
