@@ -184,6 +184,9 @@ describe('the identity document photo', () => {
     await settle(c.startDepot());
     expect(await operations()).toEqual([]);
     expect(await kit.platform.files.list(await kit.platform.files.documentsDirectory()).catch(() => [])).toEqual([]);
-    expect(feedback.history.some((h) => h.message.startsWith("Erreur lors de l'exécution de ussdDepotMoMoOperation : "))).toBe(true);
+    // The money moved: the dialog stays, the typed fields stay for the registration, the check does not.
+    expect(feedback.overlays.map((o) => [o.message?.title, o.dismissible])).toEqual([['Opération non enregistrée', false]]);
+    expect(feedback.overlays[0].message?.message).toContain('numéro 97000001, montant 1000 FCFA');
+    expect([c.depotNumero, c.motif, c.core.total, c.verified]).toEqual(['97000001', 'loyer', 1000, false]);
   });
 });

@@ -66,8 +66,9 @@ function merchantTab(): TabDriver {
 }
 
 const TABS = [
-  { tab: 'Abonné', open: subscriberTab, numero: '97000001', type: ['depot', 'Abonné MoMo', ''] },
-  { tab: 'Marchand', open: merchantTab, numero: '96123456', type: ['depot marchand', 'Super Marchand', '96000010'] },
+  // The subscriber row keeps the number of the operator's reply (country code first), the merchant row the typed one.
+  { tab: 'Abonné', open: subscriberTab, numero: '97000001', type: ['depot', 'Abonné MoMo', ''], numeroClient: '22997000001' },
+  { tab: 'Marchand', open: merchantTab, numero: '96123456', type: ['depot marchand', 'Super Marchand', '96000010'], numeroClient: '96123456' },
 ] as const;
 
 const CASES: {
@@ -82,11 +83,11 @@ const CASES: {
   { name: 'a balance equal to the amount goes on', balance: 5000, montant: 5000, recorded: true, sessionsRun: 1 },
   { name: 'an amount above the balance stops before any session', balance: 4995, montant: 5000, recorded: false, sessionsRun: 0, line: MESSAGE_NON_ABOUTI },
   { name: 'a balance that does not move records nothing', balance: 9000, montant: 5000, controls: { balanceDoesNotMove: true }, recorded: false, sessionsRun: 1, line: MESSAGE_SOLDE_INCHANGE },
-  { name: 'an unreadable balance after is not a change', balance: 9000, montant: 5000, controls: { balanceFault: { when: 'after', reply: 'unreadable' } }, recorded: false, sessionsRun: 1, line: MESSAGE_SOLDE_INCHANGE },
+  { name: 'an unreadable balance after is unchecked, never "unchanged"', balance: 9000, montant: 5000, controls: { balanceFault: { when: 'after', reply: 'unreadable' } }, recorded: false, sessionsRun: 1, line: /^L'opérateur a répondu : « .+ »\. Le solde après l'opération n'a pas pu être lu/s },
   { name: 'a final message without figures, money moved: recorded with the typed values', balance: 9000, montant: 5000, controls: { finalMessageWithoutDigits: true }, recorded: true, sessionsRun: 1, line: /valeurs saisies/ },
 ];
 
-describe.each(TABS)('the $tab deposit on the simulated phone', ({ open, numero, type }) => {
+describe.each(TABS)('the $tab deposit on the simulated phone', ({ open, numero, type, numeroClient }) => {
   it.each(CASES)('$name', async ({ balance: start, montant, controls, recorded, sessionsRun, line }) => {
     await setUp(start);
     const tab = open();
@@ -98,6 +99,8 @@ describe.each(TABS)('the $tab deposit on the simulated phone', ({ open, numero, 
     const stored = await rows();
     expect(stored).toHaveLength(recorded ? 1 : 0);
     if (line !== undefined) expect(tab.lines().some((l) => (typeof line === 'string' ? l === line : line.test(l)))).toBe(true);
+    // A balance not read is never said to be unchanged.
+    if (controls?.balanceFault) expect(tab.lines()).not.toContain(MESSAGE_SOLDE_INCHANGE);
     if (!recorded) return;
     expect(balance()).toBe(start - montant);
     const row = stored[0];
@@ -114,7 +117,8 @@ describe.each(TABS)('the $tab deposit on the simulated phone', ({ open, numero, 
       user_id: 42,
     });
     expect(row.date_heure_operation).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(String(row.numero_client)).toContain(numero);
+    // Without a readable reply, the number as typed.
+    expect(row.numero_client).toBe(controls?.finalMessageWithoutDigits ? numero : numeroClient);
   });
 });
 
