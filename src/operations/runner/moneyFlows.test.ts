@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { createElement } from 'react';
+import { navigation, noBinding } from '../../framework/navigation';
+import { LOGOUT_KEYS } from '../../shared/sessionKeys';
 import { feedback } from '../../framework/feedback';
 import { registry } from '../../framework/registry';
 import { withKvDatabase } from '../../core/database/database';
@@ -15,7 +18,7 @@ import { PointsCommercialController } from '../points/PointsCommercialController
 import { OperationUssdClientController } from '../agence/OperationUssdClientController';
 import { OperationUssdMarchandController } from '../agence/OperationUssdMarchandController';
 import { ApprovJourCommerciauxController, MESSAGE_SOLDE_AVANT, MESSAGE_SOLDE_INCONNU } from '../../supply/approv_jour_commerciaux/ApprovJourCommerciauxController';
-import { MESSAGE_SOLDE_AVANT_ILLISIBLE, TITRE_NON_ENREGISTREE, TITRE_NON_VERIFIEE } from '../shared/outcomeNotices';
+import { MESSAGE_SESSION_EXPIREE, MESSAGE_SOLDE_AVANT_ILLISIBLE, TITRE_NON_ENREGISTREE, TITRE_NON_VERIFIEE } from '../shared/outcomeNotices';
 
 // Every flow on the runner against the simulated phone, under the faults where money may move
 // without a row: what is written, what the user sees, what the log ends with.
@@ -46,8 +49,14 @@ interface FlowCase {
   kept: string[];
 }
 
+const page = () => createElement('div');
+
 async function setUp(session: FlowCase['session']): Promise<void> {
   kit = await installPhone(scenarioWith((s) => (s.sims[0].momo.balance = 100000)));
+  navigation.start(
+    ['/accueil', '/login'].map((name) => ({ name, page, binding: noBinding })),
+    '/accueil',
+  );
   feedback.reset();
   registry.reset();
   await writeDefaultParametres();
@@ -197,8 +206,9 @@ const shown = () => feedback.history.filter((h) => h.kind !== 'snackbar').map((h
 
 const UNCHECKED = /L'opérateur a (répondu : « .+ »|rien répondu)\. Le solde après l'opération n'a pas pu être lu : cette réponse n'a pas pu être vérifiée sur le solde et rien n'a été enregistré\. Si elle a abouti, enregistrez-la depuis le SMS de l'opérateur dans l'écran des opérations manquées\./s;
 
-type Fault = 'before unreadable' | 'after without reply' | 'after without match' | 'insert throws' | 'final message unparsable';
+type Fault = 'before unreadable' | 'after without reply' | 'after without match' | 'insert throws' | 'final message unparsable' | 'session keys removed';
 const FAULTS: [Fault, Partial<PhoneControls>][] = [
+  ['session keys removed', {}],
   ['before unreadable', { balanceFault: { when: 'before', reply: 'unreadable' } }],
   ['after without reply', { balanceFault: { when: 'after', reply: 'none' } }],
   ['after without match', { balanceFault: { when: 'after', reply: 'unreadable' } }],
@@ -216,11 +226,19 @@ describe('a money flow under a fault', () => {
     feedback.clearHistory();
     kit.phone.setControls(c.controls);
     if (c.fault === 'insert throws') await withKvDatabase((db) => db.execute(`DROP TABLE ${c.table}`));
+    // What an expired session's logout in another context leaves.
+    if (c.fault === 'session keys removed') for (const key of [...LOGOUT_KEYS, 'userId', 'nomPrenom']) await kit.platform.kv.remove(key);
     await settle(opened.run());
     const last = opened.lines()?.at(-1);
     const see = shown();
 
     switch (c.fault) {
+      case 'session keys removed':
+        expect(moneySessions() - sent).toBe(0);
+        expect(await rows(c.table)).toHaveLength(0);
+        expect(see).toEqual([MESSAGE_SESSION_EXPIREE]);
+        expect(navigation.currentName).toBe('/login');
+        break;
       case 'before unreadable':
         expect(moneySessions() - sent).toBe(0);
         expect(await rows(c.table)).toHaveLength(0);
