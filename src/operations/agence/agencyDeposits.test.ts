@@ -190,3 +190,15 @@ describe('the identity document photo', () => {
     expect([c.depotNumero, c.motif, c.core.total, c.verified]).toEqual(['97000001', 'loyer', 1000, false]);
   });
 });
+
+describe('the agency checks', () => {
+  it.each([
+    ['subscriber', clientScreen, '97000001', ['Propiétaire : KOFFI ADJOVI', 'Numero : 22997000001', 'Montant : 9000']],
+    ['merchant', marchandScreen, '96123456', ['Propiétaire : ETS BOKO ET FILS', 'Montant : 9000', 'Numero : 22996123456']],
+  ] as const)('%s: the log names the owner, the number and the amount the operator gave', async (_n, open, numero, lines) => {
+    await setUp(50000);
+    const driver = open();
+    expect(await driver.check(numero)).toBe(true);
+    expect(driver.core.logs.lines).toEqual(lines);
+  });
+});

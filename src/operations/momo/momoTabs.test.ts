@@ -221,3 +221,31 @@ describe('the MoMo PIN', () => {
     expect(sessions()).toBe(0);
   });
 });
+
+describe('the "Retrait" of the subscriber tab', () => {
+  it.each([
+    ['an amount of 10.5', '97000002', '10.5', 'montant', 'Veuillez entrer le montant'],
+    ['a number without digits', '+-', '500', 'numero', 'Veuillez entrer le numéro du client'],
+  ] as const)('refuses %s with the field\'s message and sends nothing', async (_n, numero, montant, field, message) => {
+    await setUp(100000);
+    const c = new MomoClientController();
+    c.setRetraitNumero(numero);
+    c.setRetraitMontant(montant);
+    await settle(c.retrait());
+    expect(c.retraitErrors[field]).toBe(message);
+    expect(feedback.history.map((h) => h.message)).toEqual([message]);
+    expect(kit.phone.calls.filter((call) => call.method === 'multisessionUssd' || call.method === 'sendUssdRequest')).toEqual([]);
+  });
+
+  it('prints the balance before as the phase reads it', async () => {
+    await setUp(100000);
+    const c = new MomoClientController();
+    c.setRetraitNumero('97000002');
+    c.setRetraitMontant('500');
+    const logs = captureLogs();
+    await settle(c.retrait());
+    logs.stop();
+    expect(logs.lines).toContain('----------------------- mountAccountRequestOne --------------------------- 100000');
+    expect(c.logs.lines.slice(0, 2)).toEqual(['*********** Phase 1 ***********', 'Solde avant opération : 100000']);
+  });
+});
