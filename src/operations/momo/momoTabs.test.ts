@@ -249,3 +249,26 @@ describe('the "Retrait" of the subscriber tab', () => {
     expect(c.logs.lines.slice(0, 2)).toEqual(['*********** Phase 1 ***********', 'Solde avant opération : 100000']);
   });
 });
+
+describe('the number of a merchant deposit', () => {
+  it('the row keeps "Numéro du client" as typed; the check and the deposit send its digits', async () => {
+    await setUp(100000);
+    const s = new MomoMarchandPageState(new MomoMarchandController());
+    s.setNumero('96 12 34 56');
+    s.setMotif('stock');
+    s.setCount('billet_5000', '1');
+    const logs = captureLogs();
+    await settle(s.verification());
+    await settle(s.depot());
+    logs.stop();
+    const [row] = await rows();
+    expect(row).toMatchObject({ numero_client: '96 12 34 56', id_transaction: '7000000001', solde_final: 95000 });
+    expect(kit.phone.calls.filter((c) => c.method === 'multisessionUssd').map((c) => (c.arguments as { ussdCode: string }).ussdCode)).toEqual([
+      '*840*55*96123456*5000#',
+      '*840*55*96123456*5000#',
+    ]);
+    expect(logs.lines.filter((l) => l.startsWith('info ---------------------- '))).toEqual([
+      'info ---------------------- {"amount":"5000","recipient":"22996123456","balance":"95000","reference":"7000000001"}',
+    ]);
+  });
+});
