@@ -6,6 +6,7 @@ import { installAgencyPhone } from './agencyFixtures';
 import type { PhoneControls } from '../../platform/simulated/phone';
 import { runUntilSettled } from '../../test/platform';
 import { MESSAGE_NON_ABOUTI, MESSAGE_SOLDE_INCHANGE } from '../momo/momoDeposits';
+import { MESSAGE_SOLDE_AVANT_ILLISIBLE } from '../shared/outcomeNotices';
 import { OperationUssdClientController } from './OperationUssdClientController';
 import { OperationUssdMarchandController } from './OperationUssdMarchandController';
 import type { AgencyOperationCore } from './AgencyOperationCore';
@@ -200,5 +201,21 @@ describe('the agency checks', () => {
     const driver = open();
     expect(await driver.check(numero)).toBe(true);
     expect(driver.core.logs.lines).toEqual(lines);
+  });
+});
+
+describe('the agency deposits read their balances strictly', () => {
+  it.each(SCREENS)('$screen: a balance request before without reply is an error that reaches the flow; nothing is sent', async (screen) => {
+    await setUp(50000);
+    const driver = screen.open();
+    expect(await driver.check(screen.owner)).toBe(true);
+    const before = sessions();
+    kit.phone.setControls({ balanceFault: { when: 'before', reply: 'none' } });
+    feedback.clearHistory();
+    await driver.deposit();
+    expect(sessions()).toBe(before);
+    expect(await operations()).toEqual([]);
+    expect(feedback.history.map((h) => h.message)).toEqual(["Erreur lors de l'exécution de ussdDepotMoMoOperation : Aucune réponse USSD reçue"]);
+    expect(driver.core.logs.lines.slice(-2)).toEqual(['Solde avant opération : null', MESSAGE_SOLDE_AVANT_ILLISIBLE]);
   });
 });

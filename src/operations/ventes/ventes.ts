@@ -59,12 +59,6 @@ export async function fetchTotalSales(typeCompte: string, day: string): Promise<
   return { count, amount };
 }
 
-/** A balance text as a number, a comma counting as the decimal point; null when it is not one. */
-export function balanceValue(text: string): number | null {
-  const t = text.replace(',', '.');
-  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : null;
-}
-
 /** A real balance written as stored: "15000.0" for a whole value. */
 export function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
