@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { feedback } from '../../framework/feedback';
+import { captureLogs } from '../../framework/log';
 import { withKvDatabase } from '../../core/database/database';
 import { scenarioWith, type PhoneKit } from '../../core/ussd/testing';
 import { installAgencyPhone } from './agencyFixtures';
@@ -199,8 +200,14 @@ describe('the agency checks', () => {
   ] as const)('%s: the log names the owner, the number and the amount the operator gave', async (_n, open, numero, lines) => {
     await setUp(50000);
     const driver = open();
+    const logs = captureLogs();
     expect(await driver.check(numero)).toBe(true);
+    logs.stop();
     expect(driver.core.logs.lines).toEqual(lines);
+    // The subscriber check prints what it was given before anything else.
+    if (open === clientScreen) {
+      expect(logs.lines.slice(0, 3)).toEqual(['---------------------------- Numero : 97000001', '---------------------------- Montant : 9000', '---------------------------- Motif : loyer']);
+    }
   });
 });
 
