@@ -16,6 +16,7 @@ interface Flow {
   insert?: number | 'throws';
   pin?: string | (() => Promise<string>);
   sessionThrows?: boolean;
+  prepareThrows?: boolean;
   who?: string | null;
 }
 
@@ -41,7 +42,7 @@ function fakeFlow(flow: Flow, numero: string | null = '97000001', montant: numbe
     if (b === 'throws') throw new Error('pas de réponse');
     return b === null || b === undefined ? { text: null, value: null } : { text: b.toFixed(2), value: b };
   };
-  const spec: MoneyOperationSpec<Parsed, string> = {
+  const spec: MoneyOperationSpec<Parsed, string, void> = {
     log: {
       addOperationLog: (line) => seen.lines.push(line),
       clearOperationLogs: () => (seen.lines = []),
@@ -53,6 +54,9 @@ function fakeFlow(flow: Flow, numero: string | null = '97000001', montant: numbe
       seen.pinMissing += 1;
     },
     identity: async () => (flow.who === undefined ? 'Awa' : flow.who),
+    prepare: async () => {
+      if (flow.prepareThrows) throw new Error('panne');
+    },
     readBalance: async (pin, hold) => {
       seen.pins.push(pin);
       seen.holds.push(hold);
@@ -112,7 +116,7 @@ beforeEach(() => {
   t = installTestPlatform();
 });
 
-function run(spec: MoneyOperationSpec<Parsed, string>) {
+function run(spec: MoneyOperationSpec<Parsed, string, void>) {
   return runUntilSettled(t.clock, runMoneyOperation(spec));
 }
 
@@ -234,13 +238,21 @@ describe('runMoneyOperation', () => {
     expect([...seen.lines, ...logs.lines].some((l) => l.includes('0123'))).toBe(false);
   });
 
-  it('reports an unexpected failure, resets the fields and frees the lock', async () => {
+  it('reads a session that failed half-way as one without reply: the balance after decides', async () => {
     const { spec, seen } = fakeFlow({ balances: [5000, 4000], reply: 'x', sessionThrows: true });
+    expect((await run(spec)).kind).toBe('recorded');
+    expect(seen.rows).toEqual([row(5000, 4000, 1000, null)]);
+    expect(seen.lines).toContain('incompris ');
+  });
+
+  it('reports an unexpected failure, resets the fields and frees the lock', async () => {
+    const { spec, seen } = fakeFlow({ balances: [5000, 4000], reply: 'x', prepareThrows: true });
     const logs = captureLogs();
     const outcome = await run(spec);
     logs.stop();
     expect(outcome.kind).toBe('error');
     expect(logs.lines).toContain('erreur : panne');
+    expect(seen.sessions).toBe(0);
     expect(seen.resets).toBe(1);
     expect(ussdOperationLock.isHeld).toBe(false);
   });

@@ -208,7 +208,7 @@ export function identityComplete(...fields: (string | null | undefined)[]): bool
   return fields.every((f) => typeof f === 'string' && f.trim() !== '');
 }
 
-export const NOT_READ: BalanceReading = { text: null, value: null };
+const NOT_READ: BalanceReading = { text: null, value: null };
 
 function show(notice: Notice | undefined, out: OperationLog): void {
   if (notice === undefined) return;
@@ -316,7 +316,13 @@ async function runLocked<P, I, X>(spec: MoneyOperationSpec<P, I, X>, montant: nu
     return { kind: 'refused', before };
   }
 
-  const result = await spec.runSession(pin, hold);
+  let result: UssdSessionResult | null;
+  try {
+    result = await spec.runSession(pin, hold);
+  } catch {
+    // A session that failed half-way may have moved the money: the balance after decides.
+    result = null;
+  }
   const message = result?.dernier_msg ?? '';
   let parsed: P | null;
   try {
