@@ -63,7 +63,10 @@ describe('missed operations of a sales agent', () => {
     const subscriber = await depositToSubscriber(page);
     // The operation ran, its balance after is unknown: nothing is recorded.
     await subscriber.getByText('Solde avant opération : 250000').waitFor({ timeout: 60_000 });
-    await subscriber.getByText("Le solde n'a pas changé, donc l'opération n'a pas eu lieu.").waitFor({ timeout: 60_000 });
+    // The user is told the reply could not be checked and where to register the operation.
+    const unchecked = page.getByRole('dialog').filter({ hasText: 'Opération non vérifiée' });
+    await unchecked.getByText(/n'a pas pu être vérifiée sur le solde .* enregistrez-la depuis le SMS/).waitFor({ timeout: 60_000 });
+    await unchecked.getByRole('button', { name: 'Fermer' }).click();
     await subscriber.getByRole('button', { name: 'Actualiser' }).click();
     expect(await depositTotal(page)).toBe('0');
 

@@ -11,7 +11,7 @@ import { OperationGuard } from '../runner';
 import { OperationLogs } from '../shared/OperationLogs';
 import { AgencyDay, type AgencyScreenTypes } from './agencyDay';
 import { PieceIdentite } from './agencyRecords';
-import { RULES, type AgencyHost } from './agencyOperations';
+import { CLIENT_RULES, type AgencyHost } from './agencyOperations';
 import { saveMarchandLocal } from './marchandRegister';
 
 /** What both agency operation screens hold: log, USSD services, day figures, cash count, document, registration form. */
@@ -61,7 +61,7 @@ export class AgencyOperationCore implements AgencyHost {
 
   /** The MoMo balance before a withdrawal, as text; null when the reply gave none. */
   async fetchSoldeAvantRetrait(pin: string, hold: UssdLockHold): Promise<string | null> {
-    const solde = await this.queries.soldeCompteMoMo(codeSoldeMarchand(pin), RULES, hold);
+    const solde = await this.queries.soldeCompteMoMo(codeSoldeMarchand(pin), CLIENT_RULES, hold);
     await platform().clock.sleep(1000);
     return solde === null ? null : String(solde);
   }

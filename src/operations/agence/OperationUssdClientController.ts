@@ -6,10 +6,10 @@ import { startAgencySyncSchedule } from '../../core/sync/agencySchedule';
 import { MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
 import { isValidMontant, isValidNumero } from '../runner';
 import { MESSAGE_MONTANT, MESSAGE_NUMERO_CLIENT } from '../shared/validators';
-import { safeHasPin, verifierDepotAbonne } from '../momo/momoDeposits';
+import { safeHasPin } from '../momo/momoDeposits';
 import { CLIENT_SCREEN } from './agencyDay';
 import { pieceRecord } from './agencyRecords';
-import { cancelRetrait, depotAbonneAgence, retraitAbonneAgence } from './agencyOperations';
+import { cancelRetrait, depotAbonneAgence, retraitAbonneAgence, verifierDepotAbonneAgence } from './agencyOperations';
 import { AgencyOperationCore } from './AgencyOperationCore';
 
 export const MESSAGE_CHAMPS_OBLIGATOIRES = 'Tous les champs sont obligatoires.';
@@ -76,12 +76,15 @@ export class OperationUssdClientController {
     const c = this.core;
     c.logs.clearOperationLogs();
     runInAction(() => (this.checked = null));
+    log('---------------------------- Numero : ' + numeroText);
+    log('---------------------------- Montant : ' + String(montant));
+    log('---------------------------- Motif : ' + motif);
     if (numeroText.trim() === '' || motif === '') {
       feedback.snackbar('Erreur', MESSAGE_CHAMPS_OBLIGATOIRES, { color: 'error' });
       return;
     }
     const numero = numeroText.trim();
-    const owner = await verifierDepotAbonne(c, { numero, montant, motif });
+    const owner = await verifierDepotAbonneAgence(c, { numero, montant, motif });
     runInAction(() => {
       const same = this.depotNumero.trim() === numero && this.core.total === montant;
       this.checked = owner !== null && same ? { numero, montant, owner } : null;
@@ -108,6 +111,8 @@ export class OperationUssdClientController {
       piece: pieceRecord(c.piece),
       resetFields: () => this.resetDepotForm(),
     });
+    // A row not stored keeps the typed fields, not the check: a second deposit needs a new one.
+    if (outcome.kind === 'record-failed') runInAction(() => (this.checked = null));
     if (outcome.kind !== 'ignored') void c.day.refresh();
   }
 

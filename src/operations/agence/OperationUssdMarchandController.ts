@@ -7,10 +7,10 @@ import type { SmsMessage } from '../../platform';
 import { readDerniersSmsMarchand, selectTransferSms, showSelectionSmsDialog, type SmsData, type SmsHolder } from '../sms';
 import { errorText, log } from '../../framework/log';
 import { validateMotif, validateNumeroClient } from '../shared/validators';
-import { safeHasPin, verifierDepotMarchand } from '../momo/momoDeposits';
+import { safeHasPin } from '../momo/momoDeposits';
 import { MARCHAND_SCREEN } from './agencyDay';
 import { pieceRecord } from './agencyRecords';
-import { depotMarchandAgence, saveRetraitMarchand, type RetraitMarchandInput, type RetraitMarchandResult } from './agencyOperations';
+import { depotMarchandAgence, saveRetraitMarchand, verifierDepotMarchandAgence, type RetraitMarchandInput, type RetraitMarchandResult } from './agencyOperations';
 import { figuresOf, refusalOf } from '../manquees/registration';
 import { AgencyOperationCore } from './AgencyOperationCore';
 import { searchMarchand } from './marchandRegister';
@@ -112,7 +112,7 @@ export class OperationUssdMarchandController {
     const request = { numero: this.numero.trim(), montant: this.core.total, motif: this.motif };
     this.checked = null;
     this.beneficiaire = null;
-    const owner = await verifierDepotMarchand(this.core, request);
+    const owner = await verifierDepotMarchandAgence(this.core, request, this.core.billetageMap);
     runInAction(() => {
       const same = this.numero.trim() === request.numero && this.core.total === request.montant;
       this.beneficiaire = owner;
@@ -138,6 +138,8 @@ export class OperationUssdMarchandController {
       resetFields: () => this.resetDepotForm(),
       afterRecord: () => runInAction(() => (this.beneficiaire = null)),
     });
+    // A row not stored keeps the typed fields, not the check: a second deposit needs a new one.
+    if (outcome.kind === 'record-failed') runInAction(() => (this.checked = null));
     if (outcome.kind !== 'ignored') void c.day.refresh();
   }
 

@@ -64,8 +64,10 @@ export async function fetchDailySummary(types: AgencyScreenTypes, day: string = 
     const dernier_montant = wholeOf(lastRow?.montant_transaction) ?? 0;
     const solde = typeof lastRow?.solde_final === 'number' ? Math.trunc(lastRow.solde_final) : 0;
     const billetage_jour = await fetchBilletageJour(db, day);
-    if (types.typeClient === TYPE_CLIENT_MARCHAND)
-      log('------------------ billetageJour : ', { billets: Object.fromEntries(billetage_jour.billets), pieces: Object.fromEntries(billetage_jour.pieces) });
+    if (types === MARCHAND_SCREEN) {
+      const json = { billets: Object.fromEntries(billetage_jour.billets), pieces: Object.fromEntries(billetage_jour.pieces) };
+      log('------------------ billetageJour : ' + JSON.stringify(json));
+    }
     return { nombre_depot, nombre_retrait, total_depot, total_retrait, total_flux: total_depot + total_retrait, dernier_montant, solde, billetage_jour };
   });
 }

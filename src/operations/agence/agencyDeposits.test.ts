@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { feedback } from '../../framework/feedback';
+import { captureLogs } from '../../framework/log';
 import { withKvDatabase } from '../../core/database/database';
 import { scenarioWith, type PhoneKit } from '../../core/ussd/testing';
 import { installAgencyPhone } from './agencyFixtures';
 import type { PhoneControls } from '../../platform/simulated/phone';
 import { runUntilSettled } from '../../test/platform';
 import { MESSAGE_NON_ABOUTI, MESSAGE_SOLDE_INCHANGE } from '../momo/momoDeposits';
+import { MESSAGE_SOLDE_AVANT_ILLISIBLE } from '../shared/outcomeNotices';
 import { OperationUssdClientController } from './OperationUssdClientController';
 import { OperationUssdMarchandController } from './OperationUssdMarchandController';
 import type { AgencyOperationCore } from './AgencyOperationCore';
@@ -172,9 +174,9 @@ describe('the identity document photo', () => {
   });
 
   it.each([
-    ['the document row cannot be written', 'DROP TABLE piece_table', "Erreur lors de l'exécution de ussdDepotMoMoOperation : "],
-    ['the insert gives id 0', 'CREATE TRIGGER nothing_written BEFORE INSERT ON transactions_table BEGIN SELECT RAISE(IGNORE); END', "Echec de l'enrégistrement de l'opération"],
-  ])('leaves no copy when %s', async (_name, sql, toast) => {
+    ['the document row cannot be written', 'DROP TABLE piece_table'],
+    ['the insert gives id 0', 'CREATE TRIGGER nothing_written BEFORE INSERT ON transactions_table BEGIN SELECT RAISE(IGNORE); END'],
+  ])('leaves no copy when %s', async (_name, sql) => {
     await setUp(50000);
     await withKvDatabase((db) => db.execute(sql));
     const c = new OperationUssdClientController();
@@ -187,6 +189,43 @@ describe('the identity document photo', () => {
     await settle(c.startDepot());
     expect(await operations()).toEqual([]);
     expect(await kit.platform.files.list(await kit.platform.files.documentsDirectory()).catch(() => [])).toEqual([]);
-    expect(feedback.history.some((h) => h.kind === 'toast' && h.message.startsWith(toast))).toBe(true);
+    // The money moved: the dialog stays, the typed fields stay for the registration, the check does not.
+    expect(feedback.overlays.map((o) => [o.message?.title, o.dismissible])).toEqual([['Opération non enregistrée', false]]);
+    expect(feedback.overlays[0].message?.message).toContain('numéro 97000001, montant 1000 FCFA');
+    expect([c.depotNumero, c.motif, c.core.total, c.verified]).toEqual(['97000001', 'loyer', 1000, false]);
+  });
+});
+
+describe('the agency checks', () => {
+  it.each([
+    ['subscriber', clientScreen, '97000001', ['Propiétaire : KOFFI ADJOVI', 'Numero : 22997000001', 'Montant : 9000']],
+    ['merchant', marchandScreen, '96123456', ['Propiétaire : ETS BOKO ET FILS', 'Montant : 9000', 'Numero : 22996123456']],
+  ] as const)('%s: the log names the owner, the number and the amount the operator gave', async (_n, open, numero, lines) => {
+    await setUp(50000);
+    const driver = open();
+    const logs = captureLogs();
+    expect(await driver.check(numero)).toBe(true);
+    logs.stop();
+    expect(driver.core.logs.lines).toEqual(lines);
+    // The subscriber check prints what it was given before anything else.
+    if (open === clientScreen) {
+      expect(logs.lines.slice(0, 3)).toEqual(['---------------------------- Numero : 97000001', '---------------------------- Montant : 9000', '---------------------------- Motif : loyer']);
+    }
+  });
+});
+
+describe('the agency deposits read their balances strictly', () => {
+  it.each(SCREENS)('$screen: a balance request before without reply is an error that reaches the flow; nothing is sent', async (screen) => {
+    await setUp(50000);
+    const driver = screen.open();
+    expect(await driver.check(screen.owner)).toBe(true);
+    const before = sessions();
+    kit.phone.setControls({ balanceFault: { when: 'before', reply: 'none' } });
+    feedback.clearHistory();
+    await driver.deposit();
+    expect(sessions()).toBe(before);
+    expect(await operations()).toEqual([]);
+    expect(feedback.history.map((h) => h.message)).toEqual(["Erreur lors de l'exécution de ussdDepotMoMoOperation : Aucune réponse USSD reçue"]);
+    expect(driver.core.logs.lines.slice(-2)).toEqual(['Solde avant opération : null', MESSAGE_SOLDE_AVANT_ILLISIBLE]);
   });
 });

@@ -6,21 +6,24 @@ import type { UssdLockHold } from '../../core/ussd/ussdLock';
 import { ussdOperationLock } from '../../core/ussd/ussdLock';
 import type { UssdSessionService } from '../../core/ussd/UssdSessionService';
 import { CODE_NUMERO_SIM, codeSoldeMarchand } from '../../core/ussd/codes';
-import { parseDepotAbonneUSSD, parseDepotMarchandUSSD, parseRetraitAbonneUSSD } from '../../core/ussd/parsers';
+import { parseRetraitAbonneUSSD } from '../../core/ussd/parsers';
 import { billetageText, type CashCountMap } from '../../shared/cashCount';
 import { formatDate, STORED_TIMESTAMP } from '../../shared/dates';
 import { KEY_USER_ROLE } from '../../shared/sessionKeys';
-import { MOMO_QUERY_RULES, type UssdQueries } from '../ussd/queries';
+import { MOMO_QUERY_RULES, type MomoQueryRules, type UssdQueries } from '../ussd/queries';
 import { loadCodePinMoMo, MESSAGE_PIN, showConfigurationCodePinDialog } from '../ussd/pins';
-import { runMoneyOperation, type MoneyOperationMessages, type MoneyOperationOutcome, type OperationGuard, type OperationLog } from '../runner';
+import { identityComplete, runMoneyOperation, type MoneyOperationOutcome, type OperationGuard, type OperationLog } from '../runner';
 import {
-  ERREUR_DEPOT,
-  MESSAGE_ECHEC_ENREGISTREMENT,
-  MESSAGE_ECHEC_OPERATION,
-  MESSAGE_ENREGISTREE,
-  MESSAGE_NON_ABOUTI,
-  MESSAGE_SOLDE_INCHANGE,
+  DEPOT_ABONNE_LINES,
+  depositMessages,
+  depotMarchandLines,
+  readDepotAbonne,
+  readDepotMarchand,
+  soldeLine,
   START_DEPOT,
+  verifierDepotAbonne,
+  verifierDepotMarchand,
+  type DepositRequest,
 } from '../momo/momoDeposits';
 import { TABLE_TRANSACTIONS, TYPE_CLIENT_ABONNE, TYPE_CLIENT_MARCHAND, TYPE_DEPOT_CLIENT, TYPE_DEPOT_MARCHAND, TYPE_RETRAIT_MARCHAND } from './agencyDay';
 import { agencyIdentity, insertOperation, PAYS, type AgencyIdentity, type PieceRecord } from './agencyRecords';
@@ -32,7 +35,8 @@ import { confirmSameOperation } from '../manquees/SmsFigureFields';
 // through the operation runner; the merchant withdrawal is recorded from figures the operator
 // already confirmed (no USSD); the subscriber withdrawal leaves its pending record.
 
-export const RULES = MOMO_QUERY_RULES.MomoMarchandController;
+export const CLIENT_RULES = MOMO_QUERY_RULES.OperationUssdClientController;
+const MARCHAND_RULES = MOMO_QUERY_RULES.OperationUssdMarchandController;
 
 export interface AgencyHost {
   logs: OperationLog;
@@ -53,49 +57,68 @@ export interface AgencyDepositRequest {
   afterRecord?: () => void;
 }
 
-const DEPOSIT_MESSAGES: MoneyOperationMessages = {
-  refused: { log: MESSAGE_NON_ABOUTI, toast: MESSAGE_NON_ABOUTI },
-  unchanged: { log: MESSAGE_SOLDE_INCHANGE, toast: MESSAGE_ECHEC_OPERATION },
-  recorded: { log: MESSAGE_ENREGISTREE, toast: MESSAGE_ENREGISTREE },
-  recordFailed: { toast: MESSAGE_ECHEC_ENREGISTREMENT },
-  error: (text) => ({ toast: ERREUR_DEPOT + text, console: ERREUR_DEPOT + text }),
-};
-
 async function identityOf(host: AgencyHost): Promise<AgencyIdentity> {
   return agencyIdentity(await host.getInfoUser(), host.numeroCaisse);
 }
 
-function depositBase(host: AgencyHost, request: AgencyDepositRequest) {
+/** The cashier who operates; null when the session's keys are gone. */
+async function sessionIdentity(host: AgencyHost): Promise<AgencyIdentity | null> {
+  try {
+    const identity = await identityOf(host);
+    return identityComplete(identity.nom_prenom, identity.agence, identity.user_id) ? identity : null;
+  } catch (e) {
+    log('Informations utilisateur absentes : ' + errorText(e));
+    return null;
+  }
+}
+
+function depositBase(host: AgencyHost, request: AgencyDepositRequest, rules: MomoQueryRules) {
   return {
     guard: host.guard,
     log: host.logs,
     numero: request.numero,
     montant: request.montant,
-    startLines: [START_DEPOT],
     loadPin: loadCodePinMoMo,
     onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN),
-    readBalance: (pin: string, hold: UssdLockHold) => host.queries.soldeCompteMoMo(codeSoldeMarchand(pin), RULES, hold),
+    identity: () => sessionIdentity(host),
+    // A strict request: no reply at all fails, and the runner says the balance was not read.
+    readBalance: (pin: string, hold: UssdLockHold) => host.queries.lireSoldeMoMo(codeSoldeMarchand(pin), rules, hold),
     insert: (row: Row) => insertOperation(row, request.piece),
-    messages: DEPOSIT_MESSAGES,
     resetFields: request.resetFields,
     afterRecord: request.afterRecord,
   };
+}
+
+/** The agency's subscriber check: the owner, the number and the amount the operator names. */
+export function verifierDepotAbonneAgence(host: AgencyHost, request: DepositRequest): Promise<string | null> {
+  return verifierDepotAbonne(host, request, {
+    reponse: (result) => ['reponseReseau ------------------------ ' + JSON.stringify(result)],
+    lines: ([amount, name, number]) => ['Propiétaire : ' + name, 'Numero : ' + number, 'Montant : ' + amount],
+  });
+}
+
+/** The agency's merchant check, with the cash count it is for. */
+export function verifierDepotMarchandAgence(host: AgencyHost, request: DepositRequest, billetage: CashCountMap): Promise<string | null> {
+  return verifierDepotMarchand(host, request, {
+    reponse: (result) => [
+      '------------------------- reponseReseau : ' + JSON.stringify(result),
+      '------------------------- billetage : ' + billetageText(billetage),
+      '------------------------- jsonEncode(billetage) : ' + JSON.stringify(Object.fromEntries(billetage)),
+    ],
+    lines: ([amount, name, number]) => ['Propiétaire : ' + name, 'Montant : ' + amount, 'Numero : ' + number],
+  });
 }
 
 /** "Dépôt Argent": a subscriber deposit with the customer's identity document. */
 export function depotAbonneAgence(host: AgencyHost, request: AgencyDepositRequest): Promise<MoneyOperationOutcome> {
   const { numero, montant, motif } = request;
   return runMoneyOperation({
-    ...depositBase(host, request),
-    prepare: () => identityOf(host),
+    ...depositBase(host, request, CLIENT_RULES),
     runSession: (pin, hold) => host.sessions.operationDepotAbonneUSSD(numero, montant, motif, pin, hold),
-    parse: (message) => {
-      const parsed = parseDepotAbonneUSSD(message);
-      return parsed[0] === '' ? null : parsed;
-    },
-    describe: ([amount, name, number]) => ['Numero de dépôt ' + number, 'Montant de dépôt ' + amount, 'Propiétaire ' + name],
-    buildRow: ({ before, after, parsed, prepared, now }) => ({
-      ...prepared,
+    parse: readDepotAbonne,
+    lines: DEPOT_ABONNE_LINES,
+    buildRow: ({ before, after, parsed, identity, now }) => ({
+      ...identity,
       type_operation: TYPE_DEPOT_CLIENT,
       type_client: TYPE_CLIENT_ABONNE,
       id_transaction: null,
@@ -112,6 +135,7 @@ export function depotAbonneAgence(host: AgencyHost, request: AgencyDepositReques
       billetage: null,
       pays: PAYS,
     }),
+    messages: depositMessages(() => ({ numero, montant }), true),
   });
 }
 
@@ -125,31 +149,28 @@ export interface MerchantDepositRequest extends AgencyDepositRequest {
 export function depotMarchandAgence(host: AgencyHost, request: MerchantDepositRequest): Promise<MoneyOperationOutcome> {
   const { numero, montant, motif } = request;
   const beneficiaire = request.beneficiaire ?? '-';
+  const replyLines = depotMarchandLines(beneficiaire, numero, montant, 'Référence : ');
   return runMoneyOperation({
-    ...depositBase(host, request),
-    prepare: async (hold) => {
-      const numeroMarchand = await host.queries.getNumeroSim(RULES, CODE_NUMERO_SIM, hold);
-      return { numeroMarchand, identity: await identityOf(host) };
-    },
+    ...depositBase(host, request, MARCHAND_RULES),
+    prepare: (hold) => host.queries.getNumeroSim(MARCHAND_RULES, CODE_NUMERO_SIM, hold),
     runSession: (pin, hold) => host.sessions.operationDepotMarchandUSSD(numero, montant, motif, pin, hold),
-    parse: (message) => {
-      const parsed = parseDepotMarchandUSSD(message);
-      return 'error' in parsed ? null : parsed;
+    parse: readDepotMarchand,
+    lines: {
+      start: [START_DEPOT],
+      before: soldeLine('Solde avant opération : '),
+      reply: (parsed) => {
+        log('billetage : ' + billetageText(request.billetage));
+        return replyLines(parsed);
+      },
+      after: (b) => ['Solde après opération ' + String(b.value) + ' '],
     },
-    describe: (parsed) => [
-      'Bénéficiare : ' + beneficiaire,
-      'Numero : ' + numero,
-      'Montant : ' + String(montant),
-      'Référence : ' + parsed.reference,
-      'Solde après opération (MTN) : ' + parsed.balance,
-    ],
-    buildRow: ({ before, after, parsed, prepared, now }) => ({
-      ...prepared.identity,
+    buildRow: ({ before, after, parsed, identity, prepared, now }) => ({
+      ...identity,
       type_operation: TYPE_DEPOT_MARCHAND,
       type_client: TYPE_CLIENT_MARCHAND,
       id_transaction: parsed ? parsed.reference : null,
       date_transaction: null,
-      numero_marchand: prepared.numeroMarchand,
+      numero_marchand: prepared,
       date_heure_operation: formatDate(now, STORED_TIMESTAMP),
       solde_initial: before,
       montant_transaction: montant,
@@ -160,6 +181,7 @@ export function depotMarchandAgence(host: AgencyHost, request: MerchantDepositRe
       billetage: billetageText(request.billetage),
       pays: PAYS,
     }),
+    messages: depositMessages((parsed) => ({ numero, montant, reference: (parsed as { reference?: string } | null)?.reference }), true),
   });
 }
 
@@ -260,6 +282,7 @@ export async function retraitAbonneAgence(host: AgencyHost, numero: string, mont
       host.logs.addOperationLog('*********** Phase 1 ***********');
       await clock.sleep(1000);
       await ussdOperationLock.runExclusive(async (hold) => {
+        // No reply at all fails here, before any session: nothing is sent.
         const before = await host.fetchSoldeAvantRetrait(pin, hold);
         host.logs.addOperationLog('Solde avant opération : ' + String(before));
         await clock.sleep(1000);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { feedback } from '../../framework/feedback';
+import { captureLogs } from '../../framework/log';
 import { withKvDatabase } from '../../core/database/database';
 import type { PhoneKit } from '../../core/ussd/testing';
 import { installAgencyPhone } from './agencyFixtures';
@@ -124,13 +125,16 @@ async function storeDay(): Promise<void> {
 
 describe('the day summary of the agency screens', () => {
   it.each([
-    ['merchant', () => new OperationUssdMarchandController(), [2, 10000, 1, 3000, 13000]],
-    ['subscriber', () => new OperationUssdClientController(), [1, 7000, 0, 0, 7000]],
-  ] as const)('%s screen: its own rows of today, and the whole day cash count', async (_name, open, figures) => {
+    ['merchant', () => new OperationUssdMarchandController(), [2, 10000, 1, 3000, 13000], ['------------------ billetageJour : {"billets":{"billet_5000":3},"pieces":{"piece_100":4,"piece_500":2}}']],
+    ['subscriber', () => new OperationUssdClientController(), [1, 7000, 0, 0, 7000], []],
+  ] as const)('%s screen: its own rows of today, and the whole day cash count', async (_name, open, figures, printed) => {
     await storeDay();
     const c = open();
     const day = c.core.day;
+    const logs = captureLogs();
     await settle(day.refresh());
+    logs.stop();
+    expect(logs.lines.filter((l) => l.includes('billetageJour'))).toEqual([...printed, ...printed]);
     expect(day.totalsRows.map(([, v]) => v)).toEqual([...figures]);
     expect([...day.billets]).toEqual([['billet_5000', 3]]);
     expect([...day.pieces]).toEqual([['piece_100', 4], ['piece_500', 2]]);
@@ -196,5 +200,26 @@ describe('the subscriber withdrawal', () => {
     await settle(c.startRetrait());
     expect(feedback.history.at(-1)?.message).toBe(message);
     expect(kit.phone.calls.filter((call) => call.method === 'multisessionUssd')).toEqual([]);
+  });
+});
+
+describe('the subscriber withdrawal and its balance before', () => {
+  it.each([
+    // A request without any reply fails before the session: nothing is sent, nothing kept.
+    ['no reply', 'none', 0, ['*********** Phase 1 ***********', 'Error: Aucune réponse USSD reçue']],
+    // A reply without a figure is an unknown balance: the withdrawal goes on, the record says null.
+    ['a reply without a figure', 'unreadable', 1, ['*********** Phase 1 ***********', 'Solde avant opération : null', 'Propiétaire AMINA SALIFOU']],
+  ] as const)('%s', async (_n, reply, sessions, lines) => {
+    kit.phone.setControls({ balanceFault: { when: 'before', reply } });
+    const c = new OperationUssdClientController();
+    c.setCount('billet_2000', '3');
+    c.setRetraitNumero('97000002');
+    await settle(c.startRetrait());
+    await settle(c.retraitEnCours!);
+    expect(kit.phone.calls.filter((call) => call.method === 'multisessionUssd')).toHaveLength(sessions);
+    expect(c.core.logs.lines.slice(0, lines.length)).toEqual(lines);
+    const stored = await kit.platform.kv.getString('resultatUSSD');
+    if (sessions === 0) expect(stored).toBeNull();
+    else expect(JSON.parse(stored!)).toMatchObject({ infoSoldeAvantOperation: null, retraitEnCours: true });
   });
 });

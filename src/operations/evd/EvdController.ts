@@ -4,26 +4,31 @@ import { errorText, log } from '../../framework/log';
 import { codeVenteEvd } from '../../core/ussd/codes';
 import { today } from '../../shared/dates';
 import { SIM_EVD_P2 } from '../../shared/roles';
-import { readInfoUser } from '../../shared/userInfo';
 import { UssdQueries } from '../ussd/queries';
 import { hasCodePinEVD, loadCodePinEVD, showConfigurationCodePinDialog } from '../ussd/pins';
 import { OperationGuard, runMoneyOperation, type MoneyOperationOutcome } from '../runner';
 import { OperationLogs } from '../shared/OperationLogs';
 import { SaleForm } from '../ventes/SaleForm';
 import {
-  balanceValue,
   COMPTE_EVD,
   CONSOLE_ECHEC_INSERTION,
   evdSaleStamp,
   fetchTotalSales,
   insertVente,
   MESSAGE_ENREGISTREE,
-  MESSAGE_SOLDE_ILLISIBLE,
   MESSAGE_SOLDE_INSUFFISANT,
   safeHas,
   seller,
   type VenteRow,
 } from '../ventes/ventes';
+import { MESSAGE_VALEURS_SAISIES, sessionInfoUser } from '../momo/momoDeposits';
+import {
+  INVALID_FIELDS,
+  MESSAGE_SESSION_EXPIREE,
+  MESSAGE_SOLDE_AVANT_ILLISIBLE,
+  recordFailedNotice,
+  unreadableAfterNotice,
+} from '../shared/outcomeNotices';
 import { parseTransfertEvdUSSD, type EvdReply } from './evdReply';
 
 export const MESSAGE_PIN_EVD = "Ouvrez le menu paramètre et configurez d'abord votre code PIN EVD";
@@ -74,29 +79,25 @@ export class EvdController {
       return;
     }
     const { numero, montant } = this.form.request;
-    const outcome = await this.ussdTransfertEvdOperation(numero, montant);
+    const outcome = await this.ussdTransfertEvdOperation(numero, montant, this.form.numero);
     // The typed values stay for another try unless the sale was recorded.
     if (outcome.kind === 'recorded') this.form.clear();
   }
 
   /** One sale: balance before, the sale request, balance after, a row when the balance moved. */
-  ussdTransfertEvdOperation(numero: string, montant: number | null): Promise<MoneyOperationOutcome> {
+  ussdTransfertEvdOperation(numero: string, montant: number | null, numeroSaisi: string = numero): Promise<MoneyOperationOutcome> {
     const clock = platform().clock;
-    const balances: string[] = [];
     let soldAt = clock.now();
-    return runMoneyOperation<EvdReply, Awaited<ReturnType<typeof readInfoUser>>>({
+    let reference = '';
+    return runMoneyOperation({
       guard: this.guard,
       log: this.logs,
       numero,
       montant,
       loadPin: loadCodePinEVD,
       onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN_EVD),
-      readBalance: async (_pin, hold) => {
-        const text = await this.queries.soldeCompteEVD('EvdController', hold);
-        balances.push(text);
-        return balanceValue(text);
-      },
-      prepare: () => readInfoUser(),
+      identity: sessionInfoUser,
+      readBalance: (_pin, hold) => this.queries.lireSoldeEVD(hold),
       // The runner holds the USSD lock for the whole sale.
       runSession: async (pin) => {
         const code = codeVenteEvd(numero, montant ?? 0, pin);
@@ -106,32 +107,48 @@ export class EvdController {
         soldAt = clock.now();
         return reply === null ? null : { premier_msg: '', dernier_msg: reply };
       },
-      parse: (reply) => {
-        const parsed = parseTransfertEvdUSSD(reply);
-        return parsed[0] === '' ? null : parsed;
+      parse: readEvdReply,
+      lines: {
+        before: (b) => ['Solde avant opération : ' + (b.text ?? '')],
+        after: (b, parsed) => {
+          const [amount, number, , ref] = parsed ?? ['', '', '', ''];
+          reference = ref;
+          return ['Solde après opération : ' + (b.text ?? ''), 'Recharge : ' + amount, 'Numero : ' + number, 'Reference ID : ' + ref];
+        },
       },
-      describe: ([amount, number, , reference]) => ['Recharge : ' + amount, 'Numero : ' + number, 'Reference ID : ' + reference],
-      buildRow: ({ parsed, prepared }): VenteRow => ({
+      buildRow: ({ beforeText, afterText, parsed, identity }): VenteRow => ({
         date_transaction: evdSaleStamp(soldAt),
         type_compte: COMPTE_EVD,
-        ...seller(prepared.info),
-        solde_avant: balances[0] ?? '',
+        ...seller(identity),
+        solde_avant: beforeText ?? '',
         montant: String(montant),
-        solde_apres: balances[1] ?? '',
-        numero_client: numero,
+        solde_apres: afterText ?? '',
+        numero_client: numeroSaisi,
         nom_client: '-',
         reference: parsed?.[3] ?? '',
       }),
       insert: (row) => insertVente(row as VenteRow),
       messages: {
-        refused: { log: MESSAGE_SOLDE_INSUFFISANT },
-        unreadable: { log: MESSAGE_SOLDE_ILLISIBLE, console: MESSAGE_SOLDE_ILLISIBLE },
+        ...INVALID_FIELDS,
+        sessionExpired: { toast: MESSAGE_SESSION_EXPIREE },
+        unreadableBefore: (reason) => ({ log: MESSAGE_SOLDE_AVANT_ILLISIBLE, toast: MESSAGE_SOLDE_AVANT_ILLISIBLE, console: reason ?? undefined }),
+        refused: { log: MESSAGE_SOLDE_INSUFFISANT, toast: MESSAGE_SOLDE_INSUFFISANT },
+        // The three lines of the reply show what was read; nothing else to say before the balance.
+        notUnderstood: (message) => ({ console: "Réponse de l'opérateur non comprise : " + message }),
+        unreadableAfter: (message, reason) => ({ ...unreadableAfterNotice(message), console: reason === null ? undefined : ERREUR_TRANSFERT + reason }),
         unchanged: { log: MESSAGE_HORS_MARGES },
         recorded: { log: MESSAGE_ENREGISTREE },
-        recordFailed: { console: CONSOLE_ECHEC_INSERTION },
+        recordedNotUnderstood: { log: MESSAGE_VALEURS_SAISIES },
+        recordFailed: (failure) => recordFailedNotice({ numero: numeroSaisi, montant, reference }, failure, { console: CONSOLE_ECHEC_INSERTION }),
         error: (text) => ({ console: ERREUR_TRANSFERT + text }),
       },
       afterRecord: () => this.refreshTotalEvdSales(),
     });
   }
+}
+
+/** The EVD reply, each field by its own pattern; null when none of them matched. */
+export function readEvdReply(reply: string): EvdReply | null {
+  const parsed = parseTransfertEvdUSSD(reply);
+  return parsed.every((field) => field === '') ? null : parsed;
 }

@@ -1,9 +1,9 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { errorText, log } from '../../framework/log';
 import { UssdSessionService } from '../../core/ussd/UssdSessionService';
-import type { UssdLockHold } from '../../core/ussd/ussdLock';
 import { formatDate, STORED_TIMESTAMP, today } from '../../shared/dates';
-import { readInfoUser } from '../../shared/userInfo';
+import { sessionInfoUser } from '../momo/momoDeposits';
+import { INVALID_FIELDS, MESSAGE_SESSION_EXPIREE, MESSAGE_SOLDE_AVANT_ILLISIBLE, recordFailedNotice, unreadableAfterNotice } from '../shared/outcomeNotices';
 import { UssdQueries } from '../ussd/queries';
 import { hasCodePinHybride, loadCodePinHybride, MESSAGE_PIN_HYBRIDE } from '../ussd/pins';
 import { feedback } from '../../framework/feedback';
@@ -17,7 +17,6 @@ import {
   insertVente,
   MESSAGE_ECHEC_ENREGISTREMENT,
   MESSAGE_ENREGISTREE,
-  MESSAGE_SOLDE_ILLISIBLE,
   MESSAGE_SOLDE_INSUFFISANT,
   realText,
   safeHas,
@@ -26,20 +25,11 @@ import {
 } from '../ventes/ventes';
 
 export const MESSAGE_NON_ABOUTIT = "L'opération n'a pas aboutit, veuillez reéssayer!";
+const ERREUR_HYBRIDE = 'e ------------------------------------- e ';
 
 export interface TotalHybridSales {
   totalHybridSalesCount: number;
   totalHybridSalesAmount: number;
-}
-
-/** The hybrid balance of the P2 SIM; a balance that cannot be read is unknown (null). */
-export async function readHybridBalance(queries: UssdQueries, hold: UssdLockHold): Promise<number | null> {
-  try {
-    return await queries.soldeCompteHybride('HybrideController', hold);
-  } catch (e) {
-    log('Solde hybride illisible : ' + errorText(e));
-    return null;
-  }
 }
 
 /** The "Alert Code PIN" dialog; only "Fermer" closes it. */
@@ -88,22 +78,22 @@ export class HybrideController {
       return;
     }
     const { numero, montant } = this.form.request;
-    const outcome = await this.ussdTransfertHybrideOperation(numero, montant);
-    if (outcome.kind === 'recorded' || outcome.kind === 'unchanged') this.form.clear();
+    const outcome = await this.ussdTransfertHybrideOperation(numero, montant, this.form.numero);
+    // Equal balances empty the fields as a recorded transfer does; a balance not read keeps them.
+    if (outcome.kind === 'recorded' || (outcome.kind === 'unchanged' && outcome.after !== null)) this.form.clear();
   }
 
   /** One transfer: balance before, the transfer session, balance after, a row when the balance moved. */
-  ussdTransfertHybrideOperation(numero: string, montant: number | null): Promise<MoneyOperationOutcome> {
-    return runMoneyOperation<string, Awaited<ReturnType<typeof readInfoUser>>>({
+  ussdTransfertHybrideOperation(numero: string, montant: number | null, numeroSaisi: string = numero): Promise<MoneyOperationOutcome> {
+    return runMoneyOperation({
       guard: this.guard,
       log: this.logs,
       numero,
       montant,
-      startLines: ['Numero : ' + numero, 'Montant : ' + String(montant)],
       loadPin: loadCodePinHybride,
       onPinMissing: showAlertCodePinDialog,
-      readBalance: (_pin, hold) => readHybridBalance(this.queries, hold),
-      prepare: () => readInfoUser(),
+      identity: sessionInfoUser,
+      readBalance: (_pin, hold) => this.queries.lireSoldeHybride('HybrideController', hold),
       runSession: async (pin, hold) => {
         const result = await this.sessions.operationTransfertHybrideUSSD(numero, montant ?? 0, pin, hold);
         log('reponseReseau ---------------- ' + JSON.stringify(result));
@@ -111,25 +101,35 @@ export class HybrideController {
       },
       // The transfer's own messages say nothing the row needs: the balances decide.
       parse: (message) => message,
-      buildRow: ({ before, after, prepared, now }): VenteRow => ({
+      lines: {
+        before: (b) => (b.value === null ? [] : ['Solde avant opération : ' + realText(b.value), 'Numero : ' + numero, 'Montant : ' + String(montant)]),
+        after: (b) => (b.value === null ? [] : ['Solde après opération : ' + realText(b.value)]),
+      },
+      buildRow: ({ before, after, identity, now }): VenteRow => ({
         date_transaction: formatDate(now, STORED_TIMESTAMP),
         type_compte: COMPTE_HYBRIDE,
-        ...seller(prepared.info),
+        ...seller(identity),
         solde_avant: realText(before),
         montant: String(montant),
         solde_apres: realText(after),
-        numero_client: numero,
+        numero_client: numeroSaisi,
         nom_client: '-',
         reference: '-',
       }),
       insert: (row) => insertVente(row as VenteRow),
       messages: {
-        refused: { log: MESSAGE_SOLDE_INSUFFISANT },
-        unreadable: { log: MESSAGE_SOLDE_ILLISIBLE, console: MESSAGE_SOLDE_ILLISIBLE },
+        ...INVALID_FIELDS,
+        sessionExpired: { toast: MESSAGE_SESSION_EXPIREE },
+        unreadableBefore: (reason) => ({ log: MESSAGE_SOLDE_AVANT_ILLISIBLE, toast: MESSAGE_SOLDE_AVANT_ILLISIBLE, console: reason === null ? undefined : ERREUR_HYBRIDE + reason }),
+        refused: { log: MESSAGE_SOLDE_INSUFFISANT, toast: MESSAGE_SOLDE_INSUFFISANT },
+        notUnderstood: () => ({}),
+        unreadableAfter: (message, reason) => ({ ...unreadableAfterNotice(message), console: reason === null ? undefined : ERREUR_HYBRIDE + reason }),
         unchanged: { log: MESSAGE_NON_ABOUTIT },
         recorded: { log: MESSAGE_ENREGISTREE },
-        recordFailed: { toast: MESSAGE_ECHEC_ENREGISTREMENT, console: CONSOLE_ECHEC_INSERTION },
-        error: (text) => ({ log: 'Error: ' + text, console: 'e ------------------------------------- e ' + text }),
+        recordedNotUnderstood: {},
+        recordFailed: (failure) =>
+          recordFailedNotice({ numero: numeroSaisi, montant }, failure, { toast: MESSAGE_ECHEC_ENREGISTREMENT, console: CONSOLE_ECHEC_INSERTION }),
+        error: (text) => ({ log: 'Error: ' + text, console: ERREUR_HYBRIDE + text }),
       },
       afterRecord: () => this.refreshTotalHybridSales(),
     });

@@ -9,7 +9,7 @@ import { MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '.
 import { OperationGuard } from '../runner';
 import { OperationLogs } from '../shared/OperationLogs';
 import { validateMotif, validateNumeroClient } from '../shared/validators';
-import { depotMarchand, safeHasPin, verifierDepotMarchand, type DepositRequest } from '../momo/momoDeposits';
+import { depotMarchand, safeHasPin, SALES_AGENT_MERCHANT_CHECK, verifierDepotMarchand, type DepositRequest } from '../momo/momoDeposits';
 import { fetchMerchantDaySummary } from '../momo/daySummaries';
 import type { SmsData } from '../sms';
 
@@ -111,7 +111,7 @@ export class MomoMarchandPageState {
   }
 
   private request(): DepositRequest {
-    return { numero: digitsOf(this.numero), montant: this.total, motif: this.motif };
+    return { numero: digitsOf(this.numero), montant: this.total, motif: this.motif, numeroSaisi: this.numero };
   }
 
   private validate(): boolean {
@@ -131,7 +131,7 @@ export class MomoMarchandPageState {
       this.checked = null;
       this.controller.setBeneficiaire(null);
     });
-    const owner = await verifierDepotMarchand(this.controller, request);
+    const owner = await verifierDepotMarchand(this.controller, request, SALES_AGENT_MERCHANT_CHECK);
     runInAction(() => {
       const now = this.request();
       const same = now.numero === request.numero && now.montant === request.montant;

@@ -4,7 +4,8 @@ import type { UssdLockHold } from '../../core/ussd/ussdLock';
 import { feedback } from '../../framework/feedback';
 import { UssdSessionService } from '../../core/ussd/UssdSessionService';
 import { CODE_NUMERO_SIM, codeSoldeAbonne, codeSoldeMarchand } from '../../core/ussd/codes';
-import { parseConfirmationDepotMarchandUSSD, parseDepotAbonneUSSD, parseDepotMarchandUSSD } from '../../core/ussd/parsers';
+import { parseConfirmationDepotMarchandUSSD, parseDepotAbonneUSSD, parseDepotMarchandUSSD, type AmountNameNumber, type MerchantPayment } from '../../core/ussd/parsers';
+import type { UssdSessionResult } from '../../core/ussd/UssdSessionService';
 import { withKvDatabase } from '../../core/database/database';
 import { formatDate, STORED_TIMESTAMP } from '../../shared/dates';
 import { readInfoUser, type InfoUser } from '../../shared/userInfo';
@@ -19,8 +20,27 @@ import {
 } from '../../shared/momoRows';
 import { MOMO_QUERY_RULES, UssdQueries } from '../ussd/queries';
 import { hasCodePinMoMo, loadCodePinMoMo, MESSAGE_PIN, showConfigurationCodePinDialog } from '../ussd/pins';
-import { isValidMontant, isValidNumero, runMoneyOperation, type MoneyOperationOutcome, type OperationGuard, type OperationLog } from '../runner';
+import {
+  identityComplete,
+  isValidMontant,
+  isValidNumero,
+  runMoneyOperation,
+  type BalanceReading,
+  type MoneyOperationLines,
+  type MoneyOperationMessages,
+  type MoneyOperationOutcome,
+  type OperationGuard,
+  type OperationLog,
+} from '../runner';
 import { MESSAGE_MONTANT, MESSAGE_NUMERO_CLIENT } from '../shared/validators';
+import {
+  INVALID_FIELDS,
+  MESSAGE_SESSION_EXPIREE,
+  MESSAGE_SOLDE_AVANT_ILLISIBLE,
+  recordFailedNotice,
+  unreadableAfterNotice,
+  type OperationFacts,
+} from '../shared/outcomeNotices';
 
 // The MoMo deposits of the sales agent's "Abonné" and "Marchand" tabs and their owner checks.
 // Every screen that makes one of these calls this module.
@@ -32,15 +52,20 @@ export const MESSAGE_ECHEC_ENREGISTREMENT = "Echec de l'enrégistrement de l'op�
 export const MESSAGE_ECHEC_OPERATION = "Echec de l'operation";
 export const ERREUR_DEPOT = "Erreur lors de l'exécution de ussdDepotMoMoOperation : ";
 export const START_DEPOT = '****** Opération de dépot *********';
+export const MESSAGE_REPONSE_NON_COMPRISE = "Réponse de l'opérateur non comprise : ";
+export const MESSAGE_VALEURS_SAISIES = "Le solde a changé : l'opération est enregistrée avec les valeurs saisies";
 
 /** A reply without a figure reads as no balance; no reply too. */
 const BALANCE_RULES = MOMO_QUERY_RULES.MomoMarchandController;
 
 /** What a deposit sends: the number and amount that were checked, and the reason. */
 export interface DepositRequest {
+  /** The digits sent to the operator. */
   numero: string;
   montant: number | null;
   motif: string;
+  /** "Numéro du client" as typed, which the row keeps; the digits when not given. */
+  numeroSaisi?: string;
 }
 
 export interface DepositHost {
@@ -59,13 +84,19 @@ function insertMomoRow(row: TransactionMomoVmRow): Promise<number> {
   return withKvDatabase((db) => db.insert(TABLE_TRANSACTIONS_MOMO_VM, row));
 }
 
-function rowIdentity(info: InfoUser | []) {
-  return { nom_prenom: info[1] ?? '', agence: info[2] ?? '', agence_id: info[3] ?? '', user_id: info[5] ?? '' };
+function rowIdentity(info: InfoUser) {
+  return { nom_prenom: info[1], agence: info[2], agence_id: info[3], user_id: info[5] };
 }
 
-async function infoUser(): Promise<InfoUser | []> {
-  return (await readInfoUser()).info;
+/** The sales agent who operates; null when the session's keys are gone. */
+export async function sessionInfoUser(): Promise<InfoUser | null> {
+  const { info } = await readInfoUser();
+  if (info.length === 0) return null;
+  return identityComplete(info[1], info[2], info[5]) ? info : null;
 }
+
+/** "Solde avant opération : 250000", "null" for a balance not read. */
+export const soldeLine = (label: string) => (b: BalanceReading) => [label + String(b.value)];
 
 /** The typed values must be fit for the operator before any USSD step; false after the message. */
 function checkTyped(request: DepositRequest): request is DepositRequest & { montant: number } {
@@ -89,6 +120,28 @@ export async function safeHasPin(): Promise<boolean> {
   }
 }
 
+/** The outcomes' words of the MoMo deposits; `toasts` adds the toasts the merchant deposits show. */
+export function depositMessages(facts: (parsed: unknown) => OperationFacts, toasts: boolean): MoneyOperationMessages {
+  const both = (text: string, toast: string = text) => (toasts ? { log: text, toast } : { log: text });
+  return {
+    ...INVALID_FIELDS,
+    sessionExpired: { toast: MESSAGE_SESSION_EXPIREE },
+    unreadableBefore: (reason) => ({
+      log: MESSAGE_SOLDE_AVANT_ILLISIBLE,
+      toast: reason === null ? MESSAGE_SOLDE_AVANT_ILLISIBLE : ERREUR_DEPOT + reason,
+      console: reason === null ? undefined : ERREUR_DEPOT + reason,
+    }),
+    refused: both(MESSAGE_NON_ABOUTI),
+    notUnderstood: (message) => ({ log: MESSAGE_REPONSE_NON_COMPRISE + (message === '' ? 'null' : message) }),
+    unreadableAfter: (message) => unreadableAfterNotice(message),
+    unchanged: both(MESSAGE_SOLDE_INCHANGE, MESSAGE_ECHEC_OPERATION),
+    recorded: both(MESSAGE_ENREGISTREE),
+    recordedNotUnderstood: { log: MESSAGE_VALEURS_SAISIES },
+    recordFailed: (failure) => recordFailedNotice(facts(failure.parsed), failure, { toast: MESSAGE_ECHEC_ENREGISTREMENT }),
+    error: (text) => (toasts ? { toast: ERREUR_DEPOT + text, console: ERREUR_DEPOT + text } : { console: ERREUR_DEPOT + text }),
+  };
+}
+
 /** What both deposits share: the log, the guard, the PIN and the MoMo balance read with `balanceCode`. */
 function depositBase(host: DepositHost, request: DepositRequest, hooks: DepositHooks, balanceCode: (pin: string) => string) {
   return {
@@ -96,31 +149,65 @@ function depositBase(host: DepositHost, request: DepositRequest, hooks: DepositH
     log: host.logs,
     numero: request.numero,
     montant: request.montant,
-    startLines: [START_DEPOT],
     loadPin: loadCodePinMoMo,
     onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN),
-    readBalance: (pin: string, hold: UssdLockHold) => host.queries.soldeCompteMoMo(balanceCode(pin), BALANCE_RULES, hold),
+    identity: sessionInfoUser,
+    readBalance: (pin: string, hold: UssdLockHold) => host.queries.lireSoldeMoMo(balanceCode(pin), BALANCE_RULES, hold),
     insert: (row: Row) => insertMomoRow(row as TransactionMomoVmRow),
     resetFields: hooks.resetFields,
     afterRecord: hooks.afterRecord,
   };
 }
 
-// ------------------------------------------------------------------ subscriber
+/** A subscriber deposit's reply [amount, name, number], or null without an amount. */
+export function readDepotAbonne(message: string): AmountNameNumber | null {
+  const parsed = parseDepotAbonneUSSD(message);
+  return parsed[0] === '' ? null : parsed;
+}
+
+/** "Numero de dépôt", "Montant de dépôt", "Propiétaire" of a subscriber deposit's reply. */
+export function depotAbonneLines(parsed: AmountNameNumber | null): string[] {
+  if (parsed === null) return [];
+  const [amount, name, number] = parsed;
+  return ['Numero de dépôt ' + number, 'Montant de dépôt ' + amount, 'Propiétaire ' + name];
+}
+
+/** The log of a subscriber deposit, the sales agent's and the agency's alike. */
+export const DEPOT_ABONNE_LINES: MoneyOperationLines<AmountNameNumber> = {
+  start: [START_DEPOT],
+  before: soldeLine('Solde avant opération : '),
+  reply: depotAbonneLines,
+  after: (b) => ['Solde après opération ' + String(b.value) + ' '],
+};
+
+// ------------------------------------------------------------------ checks
+
+/** The words of an owner check: its console line and its log lines [amount, name, number]. */
+export interface CheckWords<R> {
+  /** Console lines once the session answered. */
+  reponse: (result: UssdSessionResult | null) => string[];
+  lines: (parsed: R) => string[];
+}
+
+export const SALES_AGENT_CHECK: CheckWords<AmountNameNumber> = {
+  reponse: (result) => ['reponseReseau ------------------------ ' + JSON.stringify(result)],
+  lines: ([, name]) => ['Propiétaire : ' + name],
+};
 
 /** The owner the operator names for a subscriber deposit, or null. */
-export async function verifierDepotAbonne(host: DepositHost, request: DepositRequest): Promise<string | null> {
+export async function verifierDepotAbonne(host: DepositHost, request: DepositRequest, words: CheckWords<AmountNameNumber>): Promise<string | null> {
   if (!checkTyped(request)) return null;
   const { numero, montant, motif } = request;
   return (
     (await host.guard.run(async () => {
       host.logs.clearOperationLogs();
       const result = await host.sessions.verificationOperationDepotAbonneUSSD(numero, montant, motif);
-      log('reponseReseau ------------------------ ' + JSON.stringify(result));
+      for (const line of words.reponse(result)) log(line);
       if (!result?.dernier_msg) return null;
       try {
-        const name = parseDepotAbonneUSSD(result.dernier_msg)[1].trim();
-        host.logs.addOperationLog('Propiétaire : ' + name);
+        const parsed = parseDepotAbonneUSSD(result.dernier_msg);
+        const name = parsed[1].trim();
+        for (const line of words.lines([parsed[0], name, parsed[2]])) host.logs.addOperationLog(line);
         return name === '' ? null : name;
       } catch (e) {
         log('Erreur lors de la vérification : ' + errorText(e));
@@ -130,47 +217,13 @@ export async function verifierDepotAbonne(host: DepositHost, request: DepositReq
   );
 }
 
-export function depotAbonne(host: DepositHost, request: DepositRequest, hooks: DepositHooks): Promise<MoneyOperationOutcome> {
-  const { numero, montant, motif } = request;
-  return runMoneyOperation({
-    ...depositBase(host, request, hooks, codeSoldeAbonne),
-    prepare: infoUser,
-    runSession: (pin, hold) => host.sessions.operationDepotAbonneUSSD(numero, montant ?? 0, motif, pin, hold),
-    parse: (message) => {
-      const parsed = parseDepotAbonneUSSD(message);
-      return parsed[0] === '' ? null : parsed;
-    },
-    describe: ([amount, name, number]) => ['Numero de dépôt ' + number, 'Montant de dépôt ' + amount, 'Propiétaire ' + name],
-    buildRow: ({ before, after, parsed, prepared, now }): TransactionMomoVmRow => ({
-      ...rowIdentity(prepared),
-      type_operation: TYPE_OPERATION_DEPOT,
-      type_client: TYPE_CLIENT_ABONNE_MOMO,
-      id_transaction: null,
-      date_transaction: null,
-      numero_marchand: '',
-      date_heure_operation: formatDate(now, STORED_TIMESTAMP),
-      solde_initial: before,
-      montant_transaction: parsed ? Number(parsed[0]) : montant,
-      solde_final: after,
-      nom_client: parsed ? parsed[1] : '',
-      numero_client: parsed ? parsed[2] : numero,
-      motif_client: motif,
-      pays: PAYS_BENIN,
-    }),
-    messages: {
-      refused: { log: MESSAGE_NON_ABOUTI },
-      unchanged: { log: MESSAGE_SOLDE_INCHANGE },
-      recorded: { log: MESSAGE_ENREGISTREE },
-      recordFailed: { toast: MESSAGE_ECHEC_ENREGISTREMENT },
-      error: (text) => ({ console: ERREUR_DEPOT + text }),
-    },
-  });
-}
-
-// ------------------------------------------------------------------ merchant
+export const SALES_AGENT_MERCHANT_CHECK: CheckWords<AmountNameNumber> = {
+  reponse: (result) => ['reponseReseau ---------------------- ' + JSON.stringify(result)],
+  lines: ([, name]) => ['Propiétaire : ' + name],
+};
 
 /** The merchant's name in the operator's confirmation prompt, or null. */
-export async function verifierDepotMarchand(host: DepositHost, request: DepositRequest): Promise<string | null> {
+export async function verifierDepotMarchand(host: DepositHost, request: DepositRequest, words: CheckWords<AmountNameNumber>): Promise<string | null> {
   if (!checkTyped(request)) return null;
   const { numero, montant, motif } = request;
   return (
@@ -178,10 +231,11 @@ export async function verifierDepotMarchand(host: DepositHost, request: DepositR
       host.logs.clearOperationLogs();
       try {
         const result = await host.sessions.verificationOperationDepotMarchandUSSD(numero, montant, motif);
-        log('reponseReseau ---------------------- ' + JSON.stringify(result));
+        for (const line of words.reponse(result)) log(line);
         if (!result?.dernier_msg) throw new Error('Aucune réponse de vérification');
-        const name = parseConfirmationDepotMarchandUSSD(result.dernier_msg)[1].trim();
-        host.logs.addOperationLog('Propiétaire : ' + name);
+        const [amount, rawName, number] = parseConfirmationDepotMarchandUSSD(result.dernier_msg);
+        const name = rawName.trim();
+        for (const line of words.lines([amount, name, number])) host.logs.addOperationLog(line);
         return name === '' ? null : name;
       } catch (e) {
         log("Erreur lors de l'opération USSD de vérification: " + errorText(e));
@@ -194,58 +248,97 @@ export async function verifierDepotMarchand(host: DepositHost, request: DepositR
   );
 }
 
+// ------------------------------------------------------------------ subscriber
+
+export function depotAbonne(host: DepositHost, request: DepositRequest, hooks: DepositHooks): Promise<MoneyOperationOutcome> {
+  const { numero, montant, motif } = request;
+  return runMoneyOperation({
+    ...depositBase(host, request, hooks, codeSoldeAbonne),
+    runSession: (pin, hold) => host.sessions.operationDepotAbonneUSSD(numero, montant ?? 0, motif, pin, hold),
+    parse: readDepotAbonne,
+    lines: DEPOT_ABONNE_LINES,
+    buildRow: ({ before, after, parsed, identity, now }): TransactionMomoVmRow => ({
+      ...rowIdentity(identity),
+      type_operation: TYPE_OPERATION_DEPOT,
+      type_client: TYPE_CLIENT_ABONNE_MOMO,
+      id_transaction: null,
+      date_transaction: null,
+      numero_marchand: '',
+      date_heure_operation: formatDate(now, STORED_TIMESTAMP),
+      solde_initial: before,
+      montant_transaction: parsed ? Number(parsed[0]) : montant,
+      solde_final: after,
+      nom_client: parsed ? parsed[1] : '',
+      numero_client: parsed ? parsed[2] : (request.numeroSaisi ?? numero),
+      motif_client: motif,
+      pays: PAYS_BENIN,
+    }),
+    messages: depositMessages(() => ({ numero, montant }), false),
+  });
+}
+
+// ------------------------------------------------------------------ merchant
+
 export interface MerchantDepositRequest extends DepositRequest {
   /** The owner found by the check of this number and amount; "-" is recorded without one. */
   beneficiaire: string | null;
 }
 
+/** A merchant payment's reply, or null when it does not match. */
+export function readDepotMarchand(message: string): Exclude<MerchantPayment, { error: string }> | null {
+  const parsed = parseDepotMarchandUSSD(message);
+  log('info ---------------------- ' + JSON.stringify(parsed));
+  return 'error' in parsed ? null : parsed;
+}
+
+/** The five lines of a merchant deposit's reply; a value the reply did not give reads "null". */
+export function depotMarchandLines(beneficiaire: string, numero: string, montant: number | null, idLabel: string) {
+  return (parsed: { reference: string; balance: string } | null): string[] => [
+    'Bénéficiare : ' + beneficiaire,
+    'Numero : ' + numero,
+    'Montant : ' + String(montant),
+    idLabel + String(parsed?.reference ?? null),
+    'Solde après opération (MTN) : ' + String(parsed?.balance ?? null),
+  ];
+}
+
 export function depotMarchand(host: DepositHost, request: MerchantDepositRequest, hooks: DepositHooks): Promise<MoneyOperationOutcome> {
   const { numero, montant, motif } = request;
   const beneficiaire = request.beneficiaire ?? '-';
+  const numeroClient = request.numeroSaisi ?? numero;
   return runMoneyOperation({
     ...depositBase(host, request, hooks, codeSoldeMarchand),
-    prepare: async (hold) => {
-      const numeroMarchand = await host.queries.getNumeroSim(BALANCE_RULES, CODE_NUMERO_SIM, hold);
-      const info = await infoUser();
-      log('infoUser ------------------ ' + JSON.stringify(info));
-      return { numeroMarchand, info };
+    identity: async () => {
+      const info = await sessionInfoUser();
+      log('infoUser ------------------ ' + JSON.stringify(info ?? []));
+      return info;
     },
+    prepare: (hold) => host.queries.getNumeroSim(BALANCE_RULES, CODE_NUMERO_SIM, hold),
     runSession: (pin, hold) => host.sessions.operationDepotMarchandUSSD(numero, montant ?? 0, motif, pin, hold),
-    parse: (message) => {
-      const parsed = parseDepotMarchandUSSD(message);
-      return 'error' in parsed ? null : parsed;
+    parse: readDepotMarchand,
+    lines: {
+      start: [START_DEPOT],
+      before: soldeLine('Solde avant opération : '),
+      reply: depotMarchandLines(beneficiaire, numeroClient, montant, 'ID : '),
+      after: (b) => ['Solde calculé après opération ' + String(b.value) + ' '],
     },
-    describe: (parsed) => [
-      'Bénéficiare : ' + beneficiaire,
-      'Numero : ' + numero,
-      'Montant : ' + String(montant),
-      'ID : ' + parsed.reference,
-      'Solde après opération (MTN) : ' + parsed.balance,
-    ],
-    afterLabel: 'Solde calculé après opération ',
-    buildRow: ({ before, after, parsed, prepared, now }): TransactionMomoVmRow => ({
-      ...rowIdentity(prepared.info),
+    buildRow: ({ before, after, parsed, identity, prepared, now }): TransactionMomoVmRow => ({
+      ...rowIdentity(identity),
       type_operation: TYPE_OPERATION_DEPOT_MARCHAND,
       type_client: TYPE_CLIENT_SUPER_MARCHAND,
       id_transaction: parsed ? parsed.reference : null,
       date_transaction: null,
-      numero_marchand: prepared.numeroMarchand,
+      numero_marchand: prepared,
       date_heure_operation: formatDate(now, STORED_TIMESTAMP),
       solde_initial: before,
       montant_transaction: montant,
       // Without the operator's figure, the balance read after the operation.
       solde_final: parsed ? parsed.balance : after,
       nom_client: beneficiaire,
-      numero_client: numero,
+      numero_client: numeroClient,
       motif_client: motif,
       pays: PAYS_BENIN,
     }),
-    messages: {
-      refused: { log: MESSAGE_NON_ABOUTI, toast: MESSAGE_NON_ABOUTI },
-      unchanged: { log: MESSAGE_SOLDE_INCHANGE, toast: MESSAGE_ECHEC_OPERATION },
-      recorded: { log: MESSAGE_ENREGISTREE, toast: MESSAGE_ENREGISTREE },
-      recordFailed: { toast: MESSAGE_ECHEC_ENREGISTREMENT },
-      error: (text) => ({ toast: ERREUR_DEPOT + text, console: ERREUR_DEPOT + text }),
-    },
+    messages: depositMessages((parsed) => ({ numero: numeroClient, montant, reference: (parsed as { reference?: string } | null)?.reference }), true),
   });
 }

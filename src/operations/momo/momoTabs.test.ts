@@ -66,8 +66,9 @@ function merchantTab(): TabDriver {
 }
 
 const TABS = [
-  { tab: 'Abonné', open: subscriberTab, numero: '97000001', type: ['depot', 'Abonné MoMo', ''] },
-  { tab: 'Marchand', open: merchantTab, numero: '96123456', type: ['depot marchand', 'Super Marchand', '96000010'] },
+  // The subscriber row keeps the number of the operator's reply (country code first), the merchant row the typed one.
+  { tab: 'Abonné', open: subscriberTab, numero: '97000001', type: ['depot', 'Abonné MoMo', ''], numeroClient: '22997000001' },
+  { tab: 'Marchand', open: merchantTab, numero: '96123456', type: ['depot marchand', 'Super Marchand', '96000010'], numeroClient: '96123456' },
 ] as const;
 
 const CASES: {
@@ -82,11 +83,11 @@ const CASES: {
   { name: 'a balance equal to the amount goes on', balance: 5000, montant: 5000, recorded: true, sessionsRun: 1 },
   { name: 'an amount above the balance stops before any session', balance: 4995, montant: 5000, recorded: false, sessionsRun: 0, line: MESSAGE_NON_ABOUTI },
   { name: 'a balance that does not move records nothing', balance: 9000, montant: 5000, controls: { balanceDoesNotMove: true }, recorded: false, sessionsRun: 1, line: MESSAGE_SOLDE_INCHANGE },
-  { name: 'an unreadable balance after is not a change', balance: 9000, montant: 5000, controls: { balanceFault: { when: 'after', reply: 'unreadable' } }, recorded: false, sessionsRun: 1, line: MESSAGE_SOLDE_INCHANGE },
+  { name: 'an unreadable balance after is unchecked, never "unchanged"', balance: 9000, montant: 5000, controls: { balanceFault: { when: 'after', reply: 'unreadable' } }, recorded: false, sessionsRun: 1, line: /^L'opérateur a répondu : « .+ »\. Le solde après l'opération n'a pas pu être lu/s },
   { name: 'a final message without figures, money moved: recorded with the typed values', balance: 9000, montant: 5000, controls: { finalMessageWithoutDigits: true }, recorded: true, sessionsRun: 1, line: /valeurs saisies/ },
 ];
 
-describe.each(TABS)('the $tab deposit on the simulated phone', ({ open, numero, type }) => {
+describe.each(TABS)('the $tab deposit on the simulated phone', ({ open, numero, type, numeroClient }) => {
   it.each(CASES)('$name', async ({ balance: start, montant, controls, recorded, sessionsRun, line }) => {
     await setUp(start);
     const tab = open();
@@ -98,6 +99,8 @@ describe.each(TABS)('the $tab deposit on the simulated phone', ({ open, numero, 
     const stored = await rows();
     expect(stored).toHaveLength(recorded ? 1 : 0);
     if (line !== undefined) expect(tab.lines().some((l) => (typeof line === 'string' ? l === line : line.test(l)))).toBe(true);
+    // A balance not read is never said to be unchanged.
+    if (controls?.balanceFault) expect(tab.lines()).not.toContain(MESSAGE_SOLDE_INCHANGE);
     if (!recorded) return;
     expect(balance()).toBe(start - montant);
     const row = stored[0];
@@ -114,7 +117,8 @@ describe.each(TABS)('the $tab deposit on the simulated phone', ({ open, numero, 
       user_id: 42,
     });
     expect(row.date_heure_operation).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(String(row.numero_client)).toContain(numero);
+    // Without a readable reply, the number as typed.
+    expect(row.numero_client).toBe(controls?.finalMessageWithoutDigits ? numero : numeroClient);
   });
 });
 
@@ -215,5 +219,56 @@ describe('the MoMo PIN', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(feedback.overlays.map((o) => JSON.stringify(o))).toEqual([expect.stringContaining('code PIN Mobile Money')]);
     expect(sessions()).toBe(0);
+  });
+});
+
+describe('the "Retrait" of the subscriber tab', () => {
+  it.each([
+    ['an amount of 10.5', '97000002', '10.5', 'montant', 'Veuillez entrer le montant'],
+    ['a number without digits', '+-', '500', 'numero', 'Veuillez entrer le numéro du client'],
+  ] as const)('refuses %s with the field\'s message and sends nothing', async (_n, numero, montant, field, message) => {
+    await setUp(100000);
+    const c = new MomoClientController();
+    c.setRetraitNumero(numero);
+    c.setRetraitMontant(montant);
+    await settle(c.retrait());
+    expect(c.retraitErrors[field]).toBe(message);
+    expect(feedback.history.map((h) => h.message)).toEqual([message]);
+    expect(kit.phone.calls.filter((call) => call.method === 'multisessionUssd' || call.method === 'sendUssdRequest')).toEqual([]);
+  });
+
+  it('prints the balance before as the phase reads it', async () => {
+    await setUp(100000);
+    const c = new MomoClientController();
+    c.setRetraitNumero('97000002');
+    c.setRetraitMontant('500');
+    const logs = captureLogs();
+    await settle(c.retrait());
+    logs.stop();
+    expect(logs.lines).toContain('----------------------- mountAccountRequestOne --------------------------- 100000');
+    expect(c.logs.lines.slice(0, 2)).toEqual(['*********** Phase 1 ***********', 'Solde avant opération : 100000']);
+  });
+});
+
+describe('the number of a merchant deposit', () => {
+  it('the row keeps "Numéro du client" as typed; the check and the deposit send its digits', async () => {
+    await setUp(100000);
+    const s = new MomoMarchandPageState(new MomoMarchandController());
+    s.setNumero('96 12 34 56');
+    s.setMotif('stock');
+    s.setCount('billet_5000', '1');
+    const logs = captureLogs();
+    await settle(s.verification());
+    await settle(s.depot());
+    logs.stop();
+    const [row] = await rows();
+    expect(row).toMatchObject({ numero_client: '96 12 34 56', id_transaction: '7000000001', solde_final: 95000 });
+    expect(kit.phone.calls.filter((c) => c.method === 'multisessionUssd').map((c) => (c.arguments as { ussdCode: string }).ussdCode)).toEqual([
+      '*840*55*96123456*5000#',
+      '*840*55*96123456*5000#',
+    ]);
+    expect(logs.lines.filter((l) => l.startsWith('info ---------------------- '))).toEqual([
+      'info ---------------------- {"amount":"5000","recipient":"22996123456","balance":"95000","reference":"7000000001"}',
+    ]);
   });
 });

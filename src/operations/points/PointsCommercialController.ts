@@ -9,13 +9,14 @@ import { parseConfirmationDepotMarchandUSSD } from '../../core/ussd/parsers';
 import { DAY_FILTER, formatDate, STORED_TIMESTAMP } from '../../shared/dates';
 import { decodeObject } from '../../shared/storedJson';
 import { KEY_USER } from '../../shared/sessionKeys';
-import { readInfoUser, type InfoUser } from '../../shared/userInfo';
+import type { InfoUser } from '../../shared/userInfo';
 import { MOMO_QUERY_RULES, UssdQueries } from '../ussd/queries';
 import { loadCodePinHybride, loadCodePinMoMo, MESSAGE_PIN_HYBRIDE, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
-import { OperationGuard, runMoneyOperation, type MoneyOperationMessages, type MoneyOperationOutcome, type OperationLog } from '../runner';
+import { OperationGuard, runMoneyOperation, type BalanceReading, type MoneyOperationMessages, type MoneyOperationOutcome, type OperationLog } from '../runner';
 import { wholeAmount } from '../shared/validators';
-import { readHybridBalance } from '../hybride/HybrideController';
-import { MESSAGE_ECHEC_ENREGISTREMENT, MESSAGE_ENREGISTREE, MESSAGE_SOLDE_ILLISIBLE, realText } from '../ventes/ventes';
+import { MESSAGE_ECHEC_ENREGISTREMENT, MESSAGE_ENREGISTREE, realText } from '../ventes/ventes';
+import { sessionInfoUser } from '../momo/momoDeposits';
+import { INVALID_FIELDS, MESSAGE_SESSION_EXPIREE, MESSAGE_SOLDE_AVANT_ILLISIBLE, recordFailedNotice, unreadableAfterNotice } from '../shared/outcomeNotices';
 import { pickAnotherDay, type DayPicker } from '../historique/dayPicker';
 
 export const TABLE_POINT_JOURNALIER = 'point_journalier_vms_table';
@@ -23,6 +24,7 @@ export const MESSAGE_ECHEC_OPERATION = "Echec de l'operation";
 export const MESSAGE_NON_EFFECTUEE = 'Opération non éffectuée';
 export const MESSAGE_EFFECTUEE = 'Operation éffectuée avec succès';
 export const ERREUR_OPERATION = "Erreur lors de l'opération: ";
+const ERREUR_CONSOLE = 'e ------------------------------------- e ';
 export const MESSAGE_CONFIRMATION_ILLISIBLE =
   "Confirmation de l'opérateur illisible : le point est enregistré avec le numéro et le montant saisis";
 
@@ -81,35 +83,44 @@ const consoleLog: OperationLog = {
   clearOperationLogs: () => undefined,
 };
 
-/** The daily point's copy of `infoUser`: the full name without a leading blank. */
-async function pointInfoUser(): Promise<InfoUser | []> {
-  const { info } = await readInfoUser();
-  if (info.length === 0) return info;
+/** The daily point's copy of `infoUser`: the full name without a leading blank; null when the session's keys are gone. */
+async function pointInfoUser(): Promise<InfoUser | null> {
+  const info = await sessionInfoUser();
+  if (info === null) return null;
   const copy: InfoUser = [...info];
   copy[1] = copy[1].replace(/^ /, '');
   return copy;
 }
 
-function identity(info: InfoUser | []) {
-  return { nom_prenom: info[1] ?? '', agence: info[2] ?? '', agence_id: info[3] ?? '', user_id: info[5] ?? '' };
+function identity(info: InfoUser) {
+  return { nom_prenom: info[1], agence: info[2], agence_id: info[3], user_id: info[5] };
 }
 
 function insertPoint(row: Row): Promise<number> {
   return withKvDatabase((db) => db.insert(TABLE_POINT_JOURNALIER, row));
 }
 
-function pointMessages(recorded: string): MoneyOperationMessages {
+function pointMessages(recorded: string, numero: string, montant: number | null): MoneyOperationMessages {
   return {
+    ...INVALID_FIELDS,
+    sessionExpired: { toast: MESSAGE_SESSION_EXPIREE },
+    unreadableBefore: (reason) => ({ toast: MESSAGE_SOLDE_AVANT_ILLISIBLE, console: ERREUR_CONSOLE + (reason ?? MESSAGE_SOLDE_AVANT_ILLISIBLE) }),
     refused: { toast: MESSAGE_ECHEC_OPERATION },
-    unreadable: { toast: MESSAGE_SOLDE_ILLISIBLE, console: MESSAGE_SOLDE_ILLISIBLE },
+    notUnderstood: (message) => ({ console: "Réponse de l'opérateur non comprise : " + message }),
+    unreadableAfter: (message) => unreadableAfterNotice(message),
     unchanged: { toast: MESSAGE_NON_EFFECTUEE },
     recorded: { toast: recorded, console: recorded },
-    recordFailed: { toast: MESSAGE_ECHEC_ENREGISTREMENT, console: MESSAGE_ECHEC_ENREGISTREMENT },
-    error: (text) => ({ toast: ERREUR_OPERATION + text, console: 'e ------------------------------------- e ' + text }),
-    notUnderstood: { console: "Réponse de l'opérateur non comprise" },
     recordedNotUnderstood: { toast: MESSAGE_CONFIRMATION_ILLISIBLE, console: MESSAGE_CONFIRMATION_ILLISIBLE },
+    recordFailed: (failure) => recordFailedNotice({ numero, montant }, failure, { toast: MESSAGE_ECHEC_ENREGISTREMENT }),
+    error: (text) => ({ toast: ERREUR_OPERATION + text, console: ERREUR_CONSOLE + text }),
   };
 }
+
+/** The balance lines of a point: console only, the figure as read. */
+const pointLines = {
+  before: (b: BalanceReading) => ['Solde avant opération : ' + String(b.value)],
+  after: (b: BalanceReading) => ['Solde après opération : ' + String(b.value)],
+};
 
 /** The confirmation [amount, name, number], or null when it is not one. */
 function readConfirmation(message: string): [string, string, string] | null {
@@ -209,27 +220,22 @@ export class PointsCommercialController {
       montant,
       loadPin: loadCodePinMoMo,
       onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN_MOMO),
+      identity: pointInfoUser,
       prepare: async (hold: UssdLockHold) => {
         const numeroSim = await this.queries.getNumeroSim(rules, CODE_NUMERO_SIM, hold);
         log('------------ numeroSim : ' + numeroSim);
-        return pointInfoUser();
       },
-      readBalance: async (pin, hold) => {
-        try {
-          return await this.queries.soldeCompteMoMo(codeSoldeMarchand(pin), rules, hold);
-        } catch (e) {
-          log('Solde MoMo illisible : ' + errorText(e));
-          return null;
-        }
-      },
+      // No reply at all fails the read: the point is not sent.
+      readBalance: (pin, hold) => this.queries.lireSoldeMoMo(codeSoldeMarchand(pin), rules, hold),
       // The point leaves something on the SIM: an amount equal to the balance is refused.
       enoughBalance: (before, amount) => amount < before,
       runSession: (pin, hold) => this.sessions.operationDepotPointJournalierUSSD(numero, montant ?? 0, pin, hold),
       parse: readConfirmation,
-      buildRow: ({ before, after, parsed, prepared, now }) => ({
+      lines: pointLines,
+      buildRow: ({ before, after, parsed, identity: who, now }) => ({
         date_heure_operation: formatDate(now, STORED_TIMESTAMP),
         type_compte: 'Compte Marchand',
-        ...identity(prepared),
+        ...identity(who),
         type_operation: 'depot marchand',
         client: 'Agence',
         id_transaction: null,
@@ -242,7 +248,7 @@ export class PointsCommercialController {
         motif_client: 'Point Journalier',
       }),
       insert: insertPoint,
-      messages: pointMessages(MESSAGE_EFFECTUEE),
+      messages: pointMessages(MESSAGE_EFFECTUEE, numero, montant),
     });
   }
 
@@ -255,15 +261,17 @@ export class PointsCommercialController {
       montant,
       loadPin: loadCodePinHybride,
       onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN_HYBRIDE),
-      prepare: () => pointInfoUser(),
-      readBalance: (_pin, hold) => readHybridBalance(this.queries, hold),
+      identity: pointInfoUser,
+      // A balance not read is unknown, never 0.
+      readBalance: (_pin, hold) => this.queries.lireSoldeHybride('HybrideController', hold),
       runSession: (pin, hold) => this.sessions.operationTransfertHybrideUSSD(numero, montant ?? 0, pin, hold),
       // The balances decide; the transfer's messages carry nothing the row needs.
       parse: (message) => message,
-      buildRow: ({ before, after, prepared, now }) => ({
+      lines: pointLines,
+      buildRow: ({ before, after, identity: who, now }) => ({
         date_heure_operation: formatDate(now, STORED_TIMESTAMP),
         type_compte: 'Compte Hybride',
-        ...identity(prepared),
+        ...identity(who),
         type_operation: 'Transfert Hybride',
         client: 'Agence',
         id_transaction: null,
@@ -276,7 +284,7 @@ export class PointsCommercialController {
         motif_client: 'Point Journalier',
       }),
       insert: insertPoint,
-      messages: pointMessages(MESSAGE_ENREGISTREE),
+      messages: pointMessages(MESSAGE_ENREGISTREE, numero, montant),
     });
   }
 }

@@ -7,7 +7,7 @@ import { storeSession } from '../../core/homes/homeFixtures';
 import type { PhoneControls } from '../../platform/simulated/phone';
 import type { MemoryKeyValueStore } from '../../platform/memory';
 import { runUntilSettled } from '../../test/platform';
-import { MESSAGE_SOLDE_ILLISIBLE } from '../ventes/ventes';
+import { MESSAGE_SOLDE_AVANT_ILLISIBLE, soldeApresIllisible } from '../shared/outcomeNotices';
 import { MESSAGE_CONFIRMATION_ILLISIBLE, PointsCommercialController } from './PointsCommercialController';
 
 let kit: PhoneKit;
@@ -26,6 +26,8 @@ const points = () => withKvDatabase((db) => db.rawQuery('SELECT * FROM point_jou
 const sessionCodes = () =>
   kit.phone.calls.filter((c) => c.method === 'multisessionUssd').map((c) => (c.arguments as { ussdCode: string }).ussdCode);
 const toasts = () => feedback.history.filter((h) => h.kind === 'toast').map((h) => h.message);
+/** Toasts and dialogs, as the user saw them. */
+const seen = () => feedback.history.filter((h) => h.kind === 'toast' || h.kind === 'dialog').map((h) => h.message);
 
 async function submit(c: PointsCommercialController, numero: string, sim: string, montant: string): Promise<void> {
   c.showPointEvdDialog();
@@ -96,10 +98,12 @@ describe('a daily point on the simulated phone', () => {
     expect(await points()).toHaveLength(0);
   });
 
+  // The hybrid session ends on the operator's PIN prompt.
+  const HYBRID_REPLY = 'Transfert de 5000 FCFA a AGENCE COTONOU CENTRE 22996100000\nEntrez votre code PIN pour valider';
   const FAULTS: { name: string; sim: string; controls: Partial<PhoneControls>; sessions: number; toast: string }[] = [
-    { name: 'hybrid, balance before unreadable', sim: '2', controls: { balanceFault: { when: 'before', reply: 'unreadable' } }, sessions: 0, toast: MESSAGE_SOLDE_ILLISIBLE },
-    { name: 'hybrid, balance after unreadable', sim: '2', controls: { balanceFault: { when: 'after', reply: 'unreadable' } }, sessions: 1, toast: MESSAGE_SOLDE_ILLISIBLE },
-    { name: 'merchant, no reply to the balance after', sim: '1', controls: { balanceFault: { when: 'after', reply: 'none' } }, sessions: 1, toast: MESSAGE_SOLDE_ILLISIBLE },
+    { name: 'hybrid, balance before unreadable', sim: '2', controls: { balanceFault: { when: 'before', reply: 'unreadable' } }, sessions: 0, toast: MESSAGE_SOLDE_AVANT_ILLISIBLE },
+    { name: 'merchant, no reply to the balance before', sim: '1', controls: { balanceFault: { when: 'before', reply: 'none' } }, sessions: 0, toast: MESSAGE_SOLDE_AVANT_ILLISIBLE },
+    { name: 'hybrid, balance after unreadable', sim: '2', controls: { balanceFault: { when: 'after', reply: 'unreadable' } }, sessions: 1, toast: soldeApresIllisible(HYBRID_REPLY) },
     { name: 'hybrid, balance that did not move', sim: '2', controls: { balanceDoesNotMove: true }, sessions: 1, toast: 'Opération non éffectuée' },
     { name: 'merchant, operator refusal', sim: '1', controls: { operationRefused: true }, sessions: 1, toast: 'Opération non éffectuée' },
   ];
@@ -109,7 +113,8 @@ describe('a daily point on the simulated phone', () => {
     await submit(c, '96100000', sim, '5000');
     expect(sessionCodes()).toHaveLength(sessions);
     expect(await points()).toHaveLength(0);
-    expect(toasts()).toEqual([toast]);
+    expect(seen()).toEqual([toast]);
+    feedback.closeAll();
     expect(c.dialog).toBeNull();
   });
 

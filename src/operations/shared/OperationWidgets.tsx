@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Box, Fab, IconButton, InputAdornment, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
 import ContactsIcon from '@mui/icons-material/Contacts';
@@ -8,14 +8,22 @@ import { errorText, log } from '../../framework/log';
 import type { OperationLogs } from './OperationLogs';
 import { validateNumeroClient } from './validators';
 
-/** The dark panel under an operation form, listing the controller's log lines. */
+/** The dark panel under an operation form, listing the controller's log lines; the newest stays in view. */
 export const OperationLogPanel = observer(function OperationLogPanel({ logs }: { logs: OperationLogs }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const lines = logs.lines;
+  // Each new line (or a cleared log) brings the panel to its end, where the outcome is.
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [lines, lines.length]);
   return (
     <Box
+      ref={panel}
       data-testid="operation-log"
       sx={{ bgcolor: 'grey.900', borderRadius: 2, maxHeight: 100, minHeight: 40, overflowY: 'auto', p: 1, my: 1 }}
     >
-      {logs.lines.map((line, i) => (
+      {lines.map((line, i) => (
         <Typography key={i} sx={{ color: '#fff', fontWeight: 'bold', fontSize: 13 }}>
           {line}
         </Typography>

@@ -8,10 +8,11 @@ import { parseRetraitAbonneUSSD } from '../../core/ussd/parsers';
 import { formatDate, STORED_TIMESTAMP, today } from '../../shared/dates';
 import { MOMO_QUERY_RULES, UssdQueries } from '../ussd/queries';
 import { loadCodePinMoMo, MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
-import { OperationGuard } from '../runner';
+import { feedback } from '../../framework/feedback';
+import { isValidMontant, OperationGuard } from '../runner';
 import { OperationLogs } from '../shared/OperationLogs';
-import { validateMontant, validateMotif, validateNumeroClient, wholeAmount } from '../shared/validators';
-import { depotAbonne, safeHasPin, verifierDepotAbonne, type DepositRequest } from '../momo/momoDeposits';
+import { MESSAGE_MONTANT, MESSAGE_NUMERO_CLIENT, validateMontant, validateMotif, validateNumeroClient, wholeAmount } from '../shared/validators';
+import { depotAbonne, safeHasPin, SALES_AGENT_CHECK, verifierDepotAbonne, type DepositRequest } from '../momo/momoDeposits';
 import { fetchSubscriberDaySummary, type SubscriberDaySummary } from '../momo/daySummaries';
 
 /** Key of the pending withdrawal (phase 1); it never holds the PIN. */
@@ -89,7 +90,7 @@ export class MomoClientController {
   }
 
   private depotRequest(): DepositRequest {
-    return { numero: digitsOf(this.depotNumero), montant: wholeAmount(this.depotMontant), motif: this.depotMotif };
+    return { numero: digitsOf(this.depotNumero), montant: wholeAmount(this.depotMontant), motif: this.depotMotif, numeroSaisi: this.depotNumero };
   }
 
   private validateDepot(): boolean {
@@ -117,7 +118,7 @@ export class MomoClientController {
     }
     const request = this.depotRequest();
     runInAction(() => (this.checked = null));
-    const owner = await verifierDepotAbonne(this, request);
+    const owner = await verifierDepotAbonne(this, request, SALES_AGENT_CHECK);
     // A check belongs to the values it ran with: if they were edited meanwhile, it counts for nothing.
     runInAction(() => {
       const same = digitsOf(this.depotNumero) === request.numero && wholeAmount(this.depotMontant) === request.montant;
@@ -151,7 +152,17 @@ export class MomoClientController {
     this.logs.clearOperationLogs();
     const montant = wholeAmount(this.retraitMontant);
     const numero = digitsOf(this.retraitNumero);
-    if (montant === null || montant <= 0 || numero === '') return;
+    // What the operator must not receive is refused with the field's own message.
+    if (numero === '') {
+      this.retraitErrors = { ...this.retraitErrors, numero: MESSAGE_NUMERO_CLIENT };
+      feedback.toast(MESSAGE_NUMERO_CLIENT);
+      return;
+    }
+    if (!isValidMontant(montant)) {
+      this.retraitErrors = { ...this.retraitErrors, montant: MESSAGE_MONTANT };
+      feedback.toast(MESSAGE_MONTANT);
+      return;
+    }
     await this.guard.run(() => this.retraitPhase1(numero, montant));
   }
 
@@ -169,6 +180,7 @@ export class MomoClientController {
       await ussdOperationLock.runExclusive(async (hold) => {
         const before = await this.queries.soldeCompteMoMo(codeSoldeAbonne(pin), MOMO_QUERY_RULES.MomoMarchandController, hold);
         await clock.sleep(1000);
+        log('----------------------- mountAccountRequestOne --------------------------- ' + String(before));
         this.logs.addOperationLog('Solde avant opération : ' + String(before));
         await clock.sleep(1000);
         const result = await this.sessions.operationRetraitAbonneUSSD(numero, montant, pin, hold);

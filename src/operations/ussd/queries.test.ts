@@ -156,3 +156,26 @@ describe('against the simulated operator', () => {
     expect(await loadCodePinEVD()).toBe('2580');
   });
 });
+
+describe('the balances of an operation: the figure as written and its value', () => {
+  it.each([
+    ['MoMo', 'Votre solde est de 800 FCFA.', (q: UssdQueries) => q.lireSoldeMoMo('*840*1*0123#', MOMO_QUERY_RULES.OperationUssdClientController), { text: '800', value: 800 }],
+    ['MoMo without a figure', 'Code PIN incorrect.', (q: UssdQueries) => q.lireSoldeMoMo('*840*1*0123#', MOMO_QUERY_RULES.OperationUssdClientController), { text: null, value: null }],
+    ['MoMo beyond 64 bits', '99999999999999999999 FCFA', (q: UssdQueries) => q.lireSoldeMoMo('*840*1*0123#', MOMO_QUERY_RULES.MomoMarchandController), { text: null, value: null }],
+    ['hybrid', 'Solde courant: 15000 FCFA Solde disponible: 14000 FCFA', (q: UssdQueries) => q.lireSoldeHybride('HybrideController'), { text: '15000', value: 15000 }],
+    ['EVD', 'Votre solde EVD est de 80000.00 FCFA.', (q: UssdQueries) => q.lireSoldeEVD(), { text: '80000.00', value: 80000 }],
+    ['EVD without a figure', 'Votre solde EVD est de 80000 FCFA.', (q: UssdQueries) => q.lireSoldeEVD(), { text: null, value: null }],
+  ] as const)('%s', async (_n, reply, read, expected) => {
+    const { queries } = queriesWith(reply);
+    expect(await read(queries)).toEqual(expected);
+  });
+
+  it.each([
+    ['a strict MoMo holder without reply', (q: UssdQueries) => q.lireSoldeMoMo('*840*1*0123#', MOMO_QUERY_RULES.OperationUssdMarchandController), null],
+    ['the hybrid tab without a figure', (q: UssdQueries) => q.lireSoldeHybride('HybrideController'), 'Solde courant: 15000 FCFA'],
+    ['the supply without reply', (q: UssdQueries) => q.lireSoldeHybride('ApprovJourCommerciauxController'), null],
+  ] as const)('%s fails to the operation', async (_n, read, reply) => {
+    const { queries } = queriesWith(reply);
+    await expect(read(queries)).rejects.toThrow();
+  });
+});

@@ -5,6 +5,7 @@ import { UssdBridge } from '../../core/ussd/UssdBridge';
 import { ussdOperationLock, type UssdLockHold } from '../../core/ussd/ussdLock';
 import { CODE_NUMERO_SIM, CODE_SOLDE_EVD, codeSoldeMarchand, UssdInputError } from '../../core/ussd/codes';
 import { SIM_EVD_P2, SIM_MARCHANDE } from '../../shared/roles';
+import type { BalanceReading } from '../runner/moneyOperation';
 import { loadCodePinHybride } from './pins';
 
 // The single USSD queries of the operations: a balance or the SIM's own number, read with one
@@ -96,11 +97,37 @@ export class UssdQueries {
 
   /** MoMo balance of the merchant SIM; the caller passes the balance code with the MoMo PIN. */
   async soldeCompteMoMo(code: string, rules: MomoQueryRules, hold?: UssdLockHold): Promise<number | null> {
+    return (await this.lireSoldeMoMo(code, rules, hold)).value;
+  }
+
+  /** The MoMo balance with its figure as the operator wrote it. */
+  async lireSoldeMoMo(code: string, rules: MomoQueryRules, hold?: UssdLockHold): Promise<BalanceReading> {
     const sent = await this.send(SIM_MARCHANDE, requireCode(code), hold);
     const reply = sent.stopped ? null : sent.reply;
     if (reply === null && rules.noReply === 'strict') throw new NoUssdReplyError();
     const digits = group1(reply, MOMO_BALANCE);
-    return digits === null ? null : parseWholeNumber(digits);
+    const value = digits === null ? null : parseWholeNumber(digits);
+    return { text: value === null ? null : digits, value };
+  }
+
+  /**
+   * The hybrid balance of the sales agent's tab and of the supply, with its figure as written; a
+   * reply without the figure fails, and so does no reply for the supply's holder.
+   */
+  async lireSoldeHybride(holder: 'HybrideController' | 'ApprovJourCommerciauxController', hold?: UssdLockHold): Promise<BalanceReading> {
+    const code = codeSoldeMarchand(await loadCodePinHybride());
+    const sent = await this.send(SIM_EVD_P2, code, hold);
+    const reply = sent.stopped ? null : sent.reply;
+    if (reply === null && holder === 'ApprovJourCommerciauxController') throw new NoUssdReplyError();
+    const text = group1(reply, HYBRID_BALANCE);
+    return { text, value: parseRealNumber(text ?? '') };
+  }
+
+  /** The EVD tab's balance: the figure as written ("80000.00") and its value; both null without a match. */
+  async lireSoldeEVD(hold?: UssdLockHold): Promise<BalanceReading> {
+    const text = await this.soldeCompteEVD('EvdController', hold);
+    if (text === '') return { text: null, value: null };
+    return { text, value: parseRealNumber(text) };
   }
 
   /** The SIM's own number as text; a reply without a number is an error. */
@@ -133,13 +160,8 @@ export class UssdQueries {
         }
       }
       case 'HybrideController':
-      case 'ApprovJourCommerciauxController': {
-        const code = codeSoldeMarchand(await loadCodePinHybride());
-        const sent = await this.send(SIM_EVD_P2, code, hold);
-        const reply = sent.stopped ? null : sent.reply;
-        if (reply === null && holder === 'ApprovJourCommerciauxController') throw new NoUssdReplyError();
-        return parseRealNumber(group1(reply, HYBRID_BALANCE) ?? '');
-      }
+      case 'ApprovJourCommerciauxController':
+        return (await this.lireSoldeHybride(holder, hold)).value;
     }
   }
 

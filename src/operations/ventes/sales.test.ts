@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { feedback } from '../../framework/feedback';
 import { registry } from '../../framework/registry';
 import { captureLogs } from '../../framework/log';
@@ -11,7 +11,8 @@ import { formatDate } from '../../shared/dates';
 import { runUntilSettled } from '../../test/platform';
 import { EvdController, MESSAGE_HORS_MARGES } from '../evd/EvdController';
 import { HybrideController, MESSAGE_NON_ABOUTIT } from '../hybride/HybrideController';
-import { MESSAGE_SOLDE_ILLISIBLE } from './ventes';
+import { MESSAGE_VALEURS_SAISIES } from '../momo/momoDeposits';
+import { MESSAGE_SOLDE_AVANT_ILLISIBLE, TITRE_NON_VERIFIEE } from '../shared/outcomeNotices';
 import type { SaleForm } from './SaleForm';
 
 let kit: PhoneKit;
@@ -96,10 +97,12 @@ const TABS = [
   },
 ] as const;
 
-const FAULTS: { name: string; controls: Partial<PhoneControls>; salesSent: number }[] = [
-  { name: 'an unreadable balance before', controls: { balanceFault: { when: 'before', reply: 'unreadable' } }, salesSent: 0 },
-  { name: 'no reply to the balance before', controls: { balanceFault: { when: 'before', reply: 'none' } }, salesSent: 0 },
-  { name: 'an unreadable balance after', controls: { balanceFault: { when: 'after', reply: 'unreadable' } }, salesSent: 1 },
+const UNCHECKED = /^L'opérateur a répondu : « .+ »\. Le solde après l'opération n'a pas pu être lu : cette réponse n'a pas pu être vérifiée sur le solde et rien n'a été enregistré\. Si elle a abouti, enregistrez-la depuis le SMS/s;
+const FAULTS: { name: string; controls: Partial<PhoneControls>; salesSent: number; last: RegExp; dialog: string | undefined }[] = [
+  { name: 'an unreadable balance before', controls: { balanceFault: { when: 'before', reply: 'unreadable' } }, salesSent: 0, last: new RegExp('^' + MESSAGE_SOLDE_AVANT_ILLISIBLE + '$'), dialog: undefined },
+  { name: 'no reply to the balance before', controls: { balanceFault: { when: 'before', reply: 'none' } }, salesSent: 0, last: new RegExp('^' + MESSAGE_SOLDE_AVANT_ILLISIBLE + '$'), dialog: undefined },
+  { name: 'an unreadable balance after', controls: { balanceFault: { when: 'after', reply: 'unreadable' } }, salesSent: 1, last: UNCHECKED, dialog: TITRE_NON_VERIFIEE },
+  { name: 'no reply to the balance after', controls: { balanceFault: { when: 'after', reply: 'none' } }, salesSent: 1, last: UNCHECKED, dialog: TITRE_NON_VERIFIEE },
 ];
 
 describe.each(TABS)('the $tab sale on the simulated phone', (t) => {
@@ -140,14 +143,17 @@ describe.each(TABS)('the $tab sale on the simulated phone', (t) => {
     expect(tab.fields()).toEqual(t.keepsFieldsWhenUnchanged ? ['97000001', '5000'] : ['', '']);
   });
 
-  it.each(FAULTS)('records nothing after $name, and the log says the balance was not read', async ({ controls, salesSent }) => {
+  it.each(FAULTS)('records nothing after $name, and says what was sent', async ({ controls, salesSent, last, dialog }) => {
     await setUp();
     kit.phone.setControls(controls);
     const tab = t.open();
     await tab.sell('97000001', '5000');
     expect(await rows()).toHaveLength(0);
     expect(sales()).toHaveLength(salesSent);
-    expect(tab.lines().at(-1)).toBe(MESSAGE_SOLDE_ILLISIBLE);
+    expect(tab.lines().at(-1)).toMatch(last);
+    expect(feedback.overlays[0]?.message?.title).toBe(dialog);
+    // Nothing recorded: the typed values stay for another try.
+    expect(tab.fields()).toEqual(['97000001', '5000']);
   });
 
   it('without its PIN shows the dialog and sends no USSD', async () => {
@@ -202,18 +208,27 @@ describe.each(TABS)('the $tab sale on the simulated phone', (t) => {
 });
 
 describe('the EVD reply of the operator', () => {
+  const REPLY = 'Recharge 5,000 FCFA au 97000001. Votre solde restant est de 75,000 FCFA. Reference ID: 7000000001';
   it.each([
-    ['withoutReference', '', []],
-    ['upperCase', '', ["Le solde a changé : l'opération est enregistrée avec les valeurs saisies"]],
-    ['lowerCase', '', ["Le solde a changé : l'opération est enregistrée avec les valeurs saisies"]],
-  ] as const)('worded "%s": the sale is still recorded, reference %j', async (evdReply, reference, notes) => {
+    ['as the parser expects', REPLY, '7000000001', ['Recharge : 5,000', 'Numero : 97000001', 'Reference ID : 7000000001']],
+    ['without its reference', REPLY.replace(' Reference ID: 7000000001', ''), '', ['Recharge : 5,000', 'Numero : 97000001', 'Reference ID : ']],
+    ['with a small "recharge" and a valid reference', REPLY.replace('Recharge', 'recharge'), '7000000001', ['Recharge : ', 'Numero : ', 'Reference ID : 7000000001']],
+    ['in capitals', REPLY.toUpperCase(), '', ['Recharge : ', 'Numero : ', 'Reference ID : ', MESSAGE_VALEURS_SAISIES]],
+  ])('worded %s: the sale is recorded, each field by its own pattern', async (_n, reply, reference, lines) => {
     await setUp();
-    kit.phone.setControls({ evdReply });
-    const tab = evdTab();
-    await tab.sell('97000001', '5000');
+    const c = new EvdController();
+    const send = c.queries.bridge.sendUssdRequest.bind(c.queries.bridge);
+    // The operator's real sale goes through; only its wording is replaced.
+    vi.spyOn(c.queries.bridge, 'sendUssdRequest').mockImplementation(async (id, code) => {
+      const real = await send(id, code);
+      return code.startsWith('*106*3*') ? reply : real;
+    });
+    c.form.setNumero('97000001');
+    c.form.setMontant('5000');
+    await settle(c.transfertEvd());
     const stored = await rows();
     expect(stored.map((r) => [r.reference, r.solde_avant, r.solde_apres])).toEqual([[reference, '80000.00', '75000.00']]);
-    for (const note of notes) expect(tab.lines()).toContain(note);
+    expect(c.logs.lines).toEqual(['Solde avant opération : 80000.00', 'Solde après opération : 75000.00', ...lines, 'Operation enrégistrée avec succès']);
   });
 });
 
@@ -233,5 +248,19 @@ describe('day totals of the sales', () => {
     });
     expect(await evdTab().totals()).toEqual([2, 1000]);
     expect(await hybrideTab().totals()).toEqual([1, 7000]);
+  });
+});
+
+describe('the number of a sale', () => {
+  it.each([
+    ['EVD', evdTab, /\*106\*3\*97000001\*5000\*/],
+    ['Hybride', hybrideTab, /"97000001"/],
+  ] as const)('%s: the row keeps "Numéro du client" as typed, the operator gets its digits', async (_n, open, sent) => {
+    await setUp();
+    const tab = open();
+    await tab.sell('97 00 00 01', '5000');
+    const stored = await rows();
+    expect(stored.map((r) => r.numero_client)).toEqual(['97 00 00 01']);
+    expect(JSON.stringify(sales())).toMatch(sent);
   });
 });

@@ -12,9 +12,6 @@ export const COMPTE_HYBRIDE = 'Compte Hybride';
 export const MESSAGE_ENREGISTREE = 'Operation enrégistrée avec succès';
 export const MESSAGE_ECHEC_ENREGISTREMENT = "Echec de l'enrégistrement de l'opération";
 export const CONSOLE_ECHEC_INSERTION = 'Échec de l\'insertion de la donnée.';
-/** Said when a balance could not be read: the operation may have run, so the user is told where to find it. */
-export const MESSAGE_SOLDE_ILLISIBLE =
-  "Le solde n'a pas pu être lu : rien n'est enregistré. Enregistrez l'opération depuis le SMS de l'opérateur.";
 export const MESSAGE_SOLDE_INSUFFISANT = "Solde insuffisant : l'opération n'a pas été envoyée.";
 
 /** One sale. `validation` is left to its default 0. */
@@ -60,12 +57,6 @@ export async function fetchTotalSales(typeCompte: string, day: string): Promise<
     amount += /^\d+$/.test(text) ? Number(text) : 0;
   }
   return { count, amount };
-}
-
-/** A balance text as a number, a comma counting as the decimal point; null when it is not one. */
-export function balanceValue(text: string): number | null {
-  const t = text.replace(',', '.');
-  return /^\d+(\.\d+)?$/.test(t) ? Number(t) : null;
 }
 
 /** A real balance written as stored: "15000.0" for a whole value. */

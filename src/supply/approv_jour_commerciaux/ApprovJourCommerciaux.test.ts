@@ -101,7 +101,7 @@ describe('daily hybrid supply against the simulated phone', () => {
   it('sends nothing when the identity of the agency user is missing', async () => {
     const c = await setUp();
     await kit.platform.kv.remove('nomPrenom');
-    expect((await settle(c.approvisionnerDsa(supply)))?.kind).toBe('error');
+    expect((await settle(c.approvisionnerDsa(supply)))?.kind).toBe('session-expired');
     expect(transfers()).toBe(0);
   });
 

@@ -12,6 +12,7 @@ import { UssdQueries } from '../../operations/ussd/queries';
 import { loadCodePinHybride, MESSAGE_PIN_HYBRIDE, showConfigurationCodePinDialog } from '../../operations/ussd/pins';
 import { OperationGuard, runMoneyOperation, type MoneyOperationOutcome } from '../../operations/runner';
 import { OperationLogs } from '../../operations/shared/OperationLogs';
+import { MESSAGE_SESSION_EXPIREE, recordFailedNotice } from '../../operations/shared/outcomeNotices';
 import { APPROV_TABLE } from '../historique_approv_jour/HistoriqueApprovJourCommerciauxController';
 
 export const MESSAGE_ENREGISTRE = 'Operation enrégistrée avec succès';
@@ -211,21 +212,28 @@ export class ApprovJourCommerciauxController {
       loadPin: loadCodePinHybride,
       onPinMissing: () => showConfigurationCodePinDialog(MESSAGE_PIN_HYBRIDE),
       // Read before any money moves: a supply that could not be recorded must not leave the phone.
-      prepare: async () => (identity = await readIdentity()),
-      readBalance: (_pin, hold) => this.readHybride(hold),
+      identity: async () => (identity = await readIdentity().catch(() => null)),
+      readBalance: (_pin, hold) => this.queries.lireSoldeHybride('ApprovJourCommerciauxController', hold),
       runSession: (pin, hold) => this.sessions.operationTransfertHybrideUSSD(numero, montant ?? 0, pin, hold),
       parse: (message) => message,
-      buildRow: ({ before, after, prepared, now }) => supplyRow(request, day, prepared, before, after, now),
+      lines: { before: () => [], after: () => [] },
+      buildRow: ({ before, after, identity: who, now }) => supplyRow(request, day, who, before, after, now),
       insert: (row) => this.insert(row),
       messages: {
-        refused: { toast: MESSAGE_SOLDE_AVANT },
-        unchanged: {},
-        recorded: { toast: MESSAGE_ENREGISTRE, console: MESSAGE_ENREGISTRE },
-        recordFailed: { toast: MESSAGE_ECHEC_ENREGISTREMENT, console: MESSAGE_ECHEC_ENREGISTREMENT },
-        error: (text) => ({ console: ' ------ error --------------- ' + text, toast: "Echec de l'operation" }),
-        notUnderstood: {},
         invalidMontant: { toast: MESSAGE_MONTANT_DSA },
         invalidNumero: { toast: MESSAGE_NUMERO_DSA },
+        sessionExpired: { toast: MESSAGE_SESSION_EXPIREE },
+        unreadableBefore: (reason) => ({ toast: MESSAGE_SOLDE_AVANT, console: reason === null ? undefined : ' ------ error --------------- ' + reason }),
+        refused: { toast: MESSAGE_SOLDE_AVANT },
+        notUnderstood: () => ({}),
+        // The supply is kept for "Relire le solde" and said below.
+        unreadableAfter: () => ({}),
+        unchanged: {},
+        recorded: { toast: MESSAGE_ENREGISTRE, console: MESSAGE_ENREGISTRE },
+        recordedNotUnderstood: {},
+        recordFailed: (failure) =>
+          recordFailedNotice({ numero, montant }, failure, { toast: MESSAGE_ECHEC_ENREGISTREMENT, console: MESSAGE_ECHEC_ENREGISTREMENT }),
+        error: (text) => ({ console: ' ------ error --------------- ' + text, toast: "Echec de l'operation" }),
       },
     });
     if (outcome.kind === 'unchanged' && outcome.after === null && identity !== null) {
