@@ -78,13 +78,13 @@ function migrateUnidentified(db: ServerDatabase): void {
     db.exec('ALTER TABLE uploaded_rows RENAME TO uploaded_rows_before_identity');
     db.exec(CREATE);
     const upsert = db.prepare(UPSERT);
-    const old = db.prepare('SELECT * FROM uploaded_rows_before_identity ORDER BY rowid').iterate() as IterableIterator<{
+    const old = db.prepare('SELECT * FROM uploaded_rows_before_identity ORDER BY rowid').all() as {
       kind: string;
       user_id: string;
       row_key: string;
       payload: string;
       received_at: string;
-    }>;
+    }[];
     for (const row of old) {
       const payload = JSON.parse(row.payload) as Record<string, unknown>;
       const known = ROW_IDENTITIES[row.kind];
