@@ -5,6 +5,9 @@ import { badRequest, HttpError } from './http';
 // soon as it is whole, so a whole uploaded table is never held as text, nor as text and objects
 // at once. Any other body (an object, null) is read whole and given back as its value.
 
+/** Given each element's value, its place and its own text. */
+export type ElementHandler = (value: unknown, index: number, text: string) => void;
+
 export type JsonBody = { kind: 'empty' } | { kind: 'array'; count: number } | { kind: 'value'; value: unknown };
 
 const SPACE = new Set([0x20, 0x09, 0x0a, 0x0d]);
@@ -40,7 +43,7 @@ class ArraySplitter {
   private escaped = false;
   count = 0;
 
-  constructor(private readonly onElement: (value: unknown, index: number) => void) {}
+  constructor(private readonly onElement: ElementHandler) {}
 
   push(chunk: Buffer): void {
     const n = chunk.length;
@@ -116,7 +119,8 @@ class ArraySplitter {
     this.inString = false;
     this.escaped = false;
     const index = this.count++;
-    this.onElement(parsed(bytes.toString('utf8'), `élément ${index}`), index);
+    const text = bytes.toString('utf8').trim();
+    this.onElement(parsed(text, `élément ${index}`), index, text);
     this.state = next;
     return at + 1;
   }
@@ -144,7 +148,7 @@ export function readJsonBody(
   payload: Readable,
   announcedLength: string | undefined,
   limit: number,
-  onElement: (value: unknown, index: number) => void,
+  onElement: ElementHandler,
 ): Promise<JsonBody> {
   return new Promise((resolve, reject) => {
     if (Number(announcedLength) > limit) {

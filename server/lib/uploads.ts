@@ -66,8 +66,15 @@ function filterColumns(payload: Record<string, unknown>): { agenceId: string | n
   };
 }
 
-export function prepareRow(userId: string, rowKey: string, identity: string, payload: Record<string, unknown>): PreparedRow {
-  return { userId, rowKey, identity, payload: JSON.stringify(payload), ...filterColumns(payload) };
+/** `text`: the payload's JSON as received, when the caller has it. */
+export function prepareRow(
+  userId: string,
+  rowKey: string,
+  identity: string,
+  payload: Record<string, unknown>,
+  text: string = JSON.stringify(payload),
+): PreparedRow {
+  return { userId, rowKey, identity, payload: text, ...filterColumns(payload) };
 }
 
 /** A table written before rows had an identity of their own: its rows are keyed again, in place. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../lib/context';
 import { badRequest, ok } from '../lib/http';
-import { readJsonBody } from '../lib/jsonArray';
+import { readJsonBody, type ElementHandler } from '../lib/jsonArray';
 import { identityOf } from '../lib/rowKeys';
 import { createUploadTables, prepareRow, storePreparedRows, type PreparedRow } from '../lib/uploads';
 import {
@@ -97,14 +97,15 @@ const SNAPSHOT_ROUTES = [
 ] as const;
 
 /** Checks each record of a table as it is read and keeps it as the row to store. */
-function tableRows(route: TableRoute): { rows: PreparedRow[]; onElement: (value: unknown, index: number) => void } {
+function tableRows(route: TableRoute): { rows: PreparedRow[]; onElement: ElementHandler } {
   const { user, key, identity } = identityOf(route.kind);
   let shape: RecordShape | undefined;
   const rows: PreparedRow[] = [];
-  const onElement = (value: unknown, index: number) => {
+  const onElement: ElementHandler = (value, index, text) => {
     shape ??= typeof route.shape === 'function' ? route.shape(value) : route.shape;
     const record = checkRecord(value, shape, `${shape.name}[${index}]`);
-    rows.push(prepareRow(user(record), key(record), identity(record), record));
+    // The record was checked key by key: its own text is the payload as received.
+    rows.push(prepareRow(user(record), key(record), identity(record), record, text));
   };
   return { rows, onElement };
 }
