@@ -9,10 +9,13 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { buildServer } from '../server/app';
 
 const ROWS = 70_000;
 const AGENCIES = 10;
+const BUSY_PHONE_ROWS = 200_000;
 const REPORT_RUNS = 20;
 const UPLOAD_PATH = '/api/synchroniser/donnees/transactions/momo/agence';
 const REPORTS = ['/api/rapport/ca_momo', '/api/rapport/valide/ca_momo', '/api/rapport/point/hybride', '/api/rapport/point/journalier/caisse'];
@@ -28,10 +31,10 @@ function stamp(ms: number): string {
 }
 
 /** A year of one agency's operations as the app uploads them, spread evenly over its days. */
-function yearOfOperations(agence: number, userId: number): string {
+function yearOfOperations(agence: number, userId: number, rows: number): string {
   const records = [];
-  for (let i = 0; i < ROWS; i++) {
-    const when = YEAR_START + Math.floor((i * 365 * DAY_MS) / ROWS);
+  for (let i = 0; i < rows; i++) {
+    const when = YEAR_START + Math.floor((i * 365 * DAY_MS) / rows);
     const montant = 1000 + ((i * 7919) % 400) * 500;
     records.push({
       email_agence: `agence${agence}@kalvero.test`,
@@ -84,6 +87,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** The memory figure is read after a full collection, so the bodies the benchmark built do not count. */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 export async function benchServer(): Promise<void> {
@@ -91,8 +100,8 @@ export async function benchServer(): Promise<void> {
   const app = buildServer({ dataDir });
   try {
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
-    const upload = async (agence: number, userId: number): Promise<{ ms: number; bytes: number }> => {
-      const body = yearOfOperations(agence, userId);
+    const upload = async (agence: number, userId: number, rows = ROWS): Promise<{ ms: number; bytes: number }> => {
+      const body = yearOfOperations(agence, userId, rows);
       const { ms, value } = await timed(() => post(url + UPLOAD_PATH, 'application/json', body));
       if (value !== 200) throw new Error(`envoi refusé : statut ${value}`);
       return { ms, bytes: Buffer.byteLength(body) };
@@ -118,8 +127,11 @@ export async function benchServer(): Promise<void> {
       }
       console.log(`  rapport ${path.padEnd(38)}: ${median(times).toFixed(1).padStart(6)} ms  (médiane de ${REPORT_RUNS}, ${AGENCIES + 1} agences)`);
     }
+    collectGarbage();
     const memory = process.memoryUsage();
     console.log(`  mémoire du processus                : ${mib(memory.rss)} (tas ${mib(memory.heapUsed)})`);
+    const busy = await upload(AGENCIES + 2, 100 + AGENCIES + 2, BUSY_PHONE_ROWS);
+    console.log(`  envoi de ${BUSY_PHONE_ROWS} lignes (un an d'un téléphone chargé) : ${busy.ms.toFixed(0)} ms (${mib(busy.bytes)})`);
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
