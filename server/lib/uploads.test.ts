@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openServerDatabase } from './db';
-import { storeUploadedRows, uploadedRows } from './uploads';
+import { payloadsOfAgencyAndDay, storeUploadedRows, uploadedRows } from './uploads';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -65,5 +65,24 @@ describe('uploaded rows', () => {
     storeUploadedRows(again, 'transactions_momo_vm_table', '4', [{ rowKey: '1', identity: 'autre', payload: { ...op, id_transaction: 'TX-2' } }]);
     expect(uploadedRows(again, 'transactions_momo_vm_table')).toHaveLength(2);
     again.close();
+  });
+
+  it("reads an agency's day as the reports always did: the agency id trimmed, the day the start of the operation's time", () => {
+    const db = openServerDatabase(freshDir());
+    const payloads = [
+      { agence_id: '1', date_heure_operation: '2026-12-21 00:00:00' },
+      { agence_id: ' 1 ', date_heure_operation: '2026-12-21 23:59:59.999' },
+      { agence_id: 1, date_heure_operation: '2026-12-21' },
+      { agence_id: '1', date_heure_operation: '2026-12-20 23:59:59' },
+      { agence_id: '1', date_heure_operation: '2026-12-22 00:00:00' },
+      { agence_id: '10', date_heure_operation: '2026-12-21 09:00:00' },
+      { agence_id: '1', date_heure_operation: null },
+      { agence_id: null, date_heure_operation: '2026-12-21 09:00:00' },
+      { date_heure_operation: '2026-12-21 09:00:00' },
+    ];
+    storeUploadedRows(db, 'transactions_table', '3', payloads.map((payload, i) => ({ rowKey: String(i), payload })));
+    storeUploadedRows(db, 'piece_table', '3', [{ rowKey: 'x', payload: payloads[0]! }]);
+    expect(payloadsOfAgencyAndDay(db, 'transactions_table', 1, '2026-12-21')).toEqual(payloads.slice(0, 3));
+    db.close();
   });
 });
