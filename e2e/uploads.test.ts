@@ -10,6 +10,9 @@ function received(kind: string) {
   return receivedRows(kind, COMMERCIAL_ID);
 }
 
+// Other journeys log the same user in on phones of their own, whose rows the stand-in keeps too.
+const salesOfThisPhone = () => received('vente_hybride_vm_table').filter((r) => r.payload.reference === 'E2E-EVD-1');
+
 describe('table uploads', () => {
   const browser = useBrowser();
 
@@ -46,7 +49,7 @@ describe('table uploads', () => {
       montant_transaction: 10000,
       user_id: COMMERCIAL_ID,
     });
-    expect(received('vente_hybride_vm_table').map((r) => r.payload.reference)).toEqual(['E2E-EVD-1']);
+    expect(salesOfThisPhone()).toHaveLength(1);
     expect(received('solde_evd_vm_table').map((r) => r.payload.solde)).toEqual(['15000']);
     expect(received('position_vm_table').map((r) => [r.payload.latitude, r.payload.longitude])).toEqual([
       ['6.5', '2.25'],
@@ -54,7 +57,7 @@ describe('table uploads', () => {
 
     await hooks(page, 'syncTick');
     expect(received('transactions_momo_vm_table')).toHaveLength(1);
-    expect(received('vente_hybride_vm_table')).toHaveLength(1);
+    expect(salesOfThisPhone()).toHaveLength(1);
     // Each run takes a new position.
     expect(received('position_vm_table')).toHaveLength(2);
     await context.close();

@@ -22,7 +22,7 @@ export interface ServerOptions {
   dataDir: string;
   /** Demo network and users; the committed seed when absent. */
   seedFile?: string;
-  /** Outside address of the server (for download links); the request's origin when absent. */
+  /** Outside address of the server (for download links); its own listening address when absent. */
   publicBaseUrl?: string;
   /** Overrides the seed's announced application version. */
   appVersion?: string;

@@ -120,7 +120,7 @@ describe('body limits', () => {
     for (const { path, bodyLimit } of postRoutes) {
       expect([path, await statusOfOversized(path, bodyLimit)]).toEqual([path, 'HTTP/1.1 400 Bad Request']);
     }
-    for (const path of [LOGIN, RECAP, VERIFY, RESTORE]) {
+    for (const path of [LOGIN, RECAP, VERIFY, RESTORE, '/api/accueil/commercial']) {
       expect(postRoutes.find((r) => r.path === path)!.bodyLimit).toBeLessThanOrEqual(64 * 1024);
     }
   });

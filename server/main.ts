@@ -10,10 +10,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+/** Beside the app's dev server (scripts/start.ts), the app reaches the package through its own origin. */
+function appOrigin(): string | undefined {
+  const appPort = env.KALVERO_APP_PORT;
+  return appPort === undefined ? undefined : `http://127.0.0.1:${appPort}`;
+}
+
 const app = buildServer({
   dataDir: env.KALVERO_SERVER_DATA ?? fileURLToPath(new URL('./data', import.meta.url)),
   seedFile: env.KALVERO_SERVER_SEED,
-  publicBaseUrl: env.KALVERO_PUBLIC_URL,
+  publicBaseUrl: env.KALVERO_PUBLIC_URL ?? appOrigin(),
   appVersion: env.KALVERO_APP_VERSION,
   demoPassword: env.KALVERO_DEMO_PASSWORD,
   logger: { level: env.KALVERO_SERVER_LOG ?? 'warn' },

@@ -9,7 +9,7 @@ export interface ServerContext {
   dataDir: string;
   /** The stand-in's state; every value bound. Closed with the server. */
   db: ServerDatabase;
-  /** Address the server is reached at from outside, without a trailing slash; the request's origin when absent. */
+  /** Address the server is reached at from outside, without a trailing slash; its own listening address when absent. */
   publicBaseUrl: string | undefined;
   /** The application version announced to the update check. */
   appVersion: string;

@@ -14,6 +14,14 @@ export type FieldSpec = Readonly<Record<string, FieldKind>>;
 export type FieldValues<S extends FieldSpec> = { -readonly [K in keyof S]: S[K] extends 'id' ? number : string };
 
 const ID_PATTERN = /^\d{1,15}$/;
+const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+/** "yyyy-MM-dd" naming a day of the calendar ("2026-02-30" does not). */
+export function isCalendarDay(text: string): boolean {
+  if (!DAY_PATTERN.test(text)) return false;
+  const date = new Date(text + 'T00:00:00Z');
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
 
 /** Names, e-mails and passwords: far longer than any real one, short enough to refuse junk. */
 export const SHORT_TEXT = { maxLength: 255 } as const;

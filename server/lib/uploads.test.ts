@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openServerDatabase } from './db';
-import { storeUploadedRows, uploadedRows } from './uploads';
+import { payloadsOfAgencyAndDay, storeUploadedRows, uploadedRows } from './uploads';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -36,5 +36,53 @@ describe('uploaded rows', () => {
     expect(uploadedRows(again, 'transactions_table')).toHaveLength(3);
     expect(uploadedRows(again, 'vente_hybride_vm_table')).toEqual([]);
     again.close();
+  });
+
+  it('keys again, in place, the rows of a table written before rows had an identity', () => {
+    const dir = freshDir();
+    const db = openServerDatabase(dir);
+    db.exec(`CREATE TABLE uploaded_rows (kind TEXT NOT NULL, user_id TEXT NOT NULL, row_key TEXT NOT NULL,
+      payload TEXT NOT NULL, received_at TEXT NOT NULL, PRIMARY KEY (kind, user_id, row_key))`);
+    const insert = db.prepare('INSERT INTO uploaded_rows VALUES (?, ?, ?, ?, ?)');
+    const op = { id: 1, agence_id: '1', date_heure_operation: '2026-12-21 09:00:00', id_transaction: 'TX-1', user_id: 4 };
+    insert.run('transactions_momo_vm_table', '4', '1', JSON.stringify(op), '2026-12-21T10:00:00.000Z');
+    insert.run('other_table', '0', 'k', '{"a":1}', '2026-12-21T10:00:00.000Z');
+    db.close();
+
+    const again = openServerDatabase(dir);
+    expect(uploadedRows(again, 'transactions_momo_vm_table')).toEqual([
+      {
+        kind: 'transactions_momo_vm_table',
+        userId: '4',
+        rowKey: '1',
+        identity: '["2026-12-21 09:00:00","TX-1"]',
+        payload: op,
+        receivedAt: '2026-12-21T10:00:00.000Z',
+      },
+    ]);
+    expect(uploadedRows(again, 'other_table').map((r) => [r.rowKey, r.identity])).toEqual([['k', '']]);
+    // The same local id of another operation is now a row of its own.
+    storeUploadedRows(again, 'transactions_momo_vm_table', '4', [{ rowKey: '1', identity: 'autre', payload: { ...op, id_transaction: 'TX-2' } }]);
+    expect(uploadedRows(again, 'transactions_momo_vm_table')).toHaveLength(2);
+    again.close();
+  });
+
+  it("reads an agency's day as the reports always did: the agency id trimmed, the day the start of the operation's time", () => {
+    const db = openServerDatabase(freshDir());
+    const payloads = [
+      { agence_id: '1', date_heure_operation: '2026-12-21 00:00:00' },
+      { agence_id: ' 1 ', date_heure_operation: '2026-12-21 23:59:59.999' },
+      { agence_id: 1, date_heure_operation: '2026-12-21' },
+      { agence_id: '1', date_heure_operation: '2026-12-20 23:59:59' },
+      { agence_id: '1', date_heure_operation: '2026-12-22 00:00:00' },
+      { agence_id: '10', date_heure_operation: '2026-12-21 09:00:00' },
+      { agence_id: '1', date_heure_operation: null },
+      { agence_id: null, date_heure_operation: '2026-12-21 09:00:00' },
+      { date_heure_operation: '2026-12-21 09:00:00' },
+    ];
+    storeUploadedRows(db, 'transactions_table', '3', payloads.map((payload, i) => ({ rowKey: String(i), payload })));
+    storeUploadedRows(db, 'piece_table', '3', [{ rowKey: 'x', payload: payloads[0]! }]);
+    expect(payloadsOfAgencyAndDay(db, 'transactions_table', 1, '2026-12-21')).toEqual(payloads.slice(0, 3));
+    db.close();
   });
 });

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -63,6 +63,22 @@ describe('database backup', () => {
     const response = await restore('4');
     expect(response.headers.get('content-length')).toBe('70000');
     expect(response.headers.get('repr-digest')).toBe(`sha-256=:${createHash('sha256').update(bytes).digest('base64')}:`);
+  });
+
+  it('keeps beside the file a note that describes that file, under concurrent uploads of one user', async () => {
+    // Each file carries, after the header, the name its upload sends.
+    const files = Array.from({ length: 24 }, (_, i) => {
+      const bytes = sqliteBytes(64 * 1024);
+      bytes.write(`envoi ${String(i).padStart(2, '0')}`, 16, 'latin1');
+      return bytes;
+    });
+    const replies = await Promise.all(
+      files.map((bytes, i) => upload([['user_id', '6'], ['nom_prenom', `envoi ${String(i).padStart(2, '0')}`], ['file', bytes, 'KVDatabase.db']])),
+    );
+    expect(replies.map((r) => r.status)).toEqual(files.map(() => 200));
+    const note = JSON.parse(readFileSync(join(server.dataDir, 'backups', '6.json'), 'utf8')) as { nom_prenom: string };
+    expect(readFileSync(join(server.dataDir, 'backups', '6.db')).toString('latin1', 16, 24)).toBe(note.nom_prenom);
+    expect(backupFiles()).toEqual(['6.db', '6.json']);
   });
 
   it('keeps backups across a restart on the same data directory, and removes the temporary files a killed server left', async () => {

@@ -73,6 +73,17 @@ export const backupRoutes: Feature = (app, { dataDir, backupSizeLimit }) => {
   // The name comes from a number the field check parsed, never from the request's text.
   const backupPath = (userId: number) => join(dir, `${userId}.db`);
   const tempPath = () => join(dir, TEMP_PREFIX + randomUUID());
+  const turns = new Map<number, Promise<void>>();
+  /** Runs `step` once every earlier step of the same user has ended. */
+  const inTurn = (userId: number, step: () => Promise<void>): Promise<void> => {
+    const mine = (turns.get(userId) ?? Promise.resolve()).then(step);
+    const settled = mine.catch(() => undefined);
+    turns.set(userId, settled);
+    void settled.then(() => {
+      if (turns.get(userId) === settled) turns.delete(userId);
+    });
+    return mine;
+  };
 
   app.post('/api/verification/commerciaux/bd', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
     const { user_id } = formFields(request, { user_id: 'id' });
@@ -105,6 +116,7 @@ export const backupRoutes: Feature = (app, { dataDir, backupSizeLimit }) => {
     if (!request.isMultipart()) throw badRequest('corps attendu au format multipart/form-data');
     const fields: Record<string, unknown> = {};
     let upload: string | undefined;
+    let note: string | undefined;
     try {
       try {
         const parts = request.parts({ limits: { fileSize: backupSizeLimit, files: 1, fields: 8, parts: 9, fieldSize: 4096 } });
@@ -129,14 +141,21 @@ export const backupRoutes: Feature = (app, { dataDir, backupSizeLimit }) => {
       const refusal = await refusalOf(upload);
       if (refusal !== undefined) throw badRequest(refusal);
       const size = (await stat(upload)).size;
-      await rename(upload, backupPath(user_id));
-      upload = undefined;
-      const note = tempPath();
+      note = tempPath();
       await writeFile(note, JSON.stringify({ user_id, nom_prenom, taille: size, sauvegarde_le: new Date().toISOString() }));
-      await rename(note, join(dir, `${user_id}.json`));
+      const [file, itsNote] = [upload, note];
+      // The file and its note are put in place together, one upload of the user after the other,
+      // so the note beside the file always describes it.
+      await inTurn(user_id, async () => {
+        await rename(file, backupPath(user_id));
+        upload = undefined;
+        await rename(itsNote, join(dir, `${user_id}.json`));
+        note = undefined;
+      });
       return ok({ user_id, taille: size }, 'Sauvegarde enregistrée');
     } finally {
       if (upload !== undefined) await rm(upload, { force: true });
+      if (note !== undefined) await rm(note, { force: true });
     }
   });
 };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Feature } from '../lib/context';
-import { formFields } from '../lib/fields';
+import { FORM_BODY_LIMIT, formFields } from '../lib/fields';
 import { ok } from '../lib/http';
 
 // The sales agents' monthly objectives, from a seed of their own: an agent without a line of
@@ -35,7 +35,7 @@ export function loadObjectivesSeed(file: string = DEFAULT_OBJECTIVES_FILE): Obje
 
 export function objectivesRoutesFrom(seed: ObjectivesSeed): Feature {
   return (app) => {
-    app.post('/api/accueil/commercial', async (request) => {
+    app.post('/api/accueil/commercial', { bodyLimit: FORM_BODY_LIMIT }, async (request) => {
       const { user_id } = formFields(request, { user_id: 'id' });
       return ok(seed.users[String(user_id)] ?? seed.default);
     });

@@ -154,6 +154,8 @@ describe('report requests', () => {
   it.each<[string, Record<string, string>, number]>([
     ['no date', { agence_id: '1' }, 400],
     ['a date of another form', { agence_id: '1', date: '21/12/2026' }, 400],
+    ['a day that does not exist', { agence_id: '1', date: '2026-02-30' }, 400],
+    ['a month that does not exist', { agence_id: '1', date: '2026-13-01' }, 400],
     ['no agency', { date: DAY }, 400],
     ['an extra field', { agence_id: '1', date: DAY, user_id: '2' }, 400],
     ['a body over the limit', { agence_id: '1', date: 'x'.repeat(2000) }, 400],

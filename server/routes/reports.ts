@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Feature, ServerContext } from '../lib/context';
 import { badRequest, failure } from '../lib/http';
-import { formFields } from '../lib/fields';
+import { formFields, isCalendarDay } from '../lib/fields';
 import {
   agencyOperations,
   hybridSupplies,
@@ -10,7 +10,6 @@ import {
   type AgencyReportSeed,
 } from './reportsFigures';
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 // The report forms send two short fields; anything bigger is not one of them.
 const FORM_LIMIT = 1024;
 
@@ -31,7 +30,7 @@ type Handler = (request: ReportRequest, context: ServerContext) => unknown;
 function reportRoute(app: FastifyInstance, context: ServerContext, seeds: Map<number, AgencyReportSeed>, path: string, handler: Handler): void {
   app.post(path, { bodyLimit: FORM_LIMIT }, async (request, reply) => {
     const { agence_id, date } = formFields(request, { agence_id: 'id', date: 'text' });
-    if (date !== '' && !DAY.test(date)) throw badRequest('champ « date » invalide');
+    if (date !== '' && !isCalendarDay(date)) throw badRequest('champ « date » invalide');
     const agence = context.seed.agences.find((a) => a.id === agence_id);
     const seed = seeds.get(agence_id);
     if (agence === undefined || seed === undefined) return reply.status(404).send(failure('Agence introuvable'));

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { ServerDatabase } from '../lib/db';
-import { uploadedRows } from '../lib/uploads';
+import { payloadsOfAgencyAndDay } from '../lib/uploads';
 
 // The report figures of one agency and day. What is a count or sum of operations that the app
 // uploads is computed from the rows received (the agency's operations of `transactions_table` and
@@ -58,9 +58,7 @@ export function amountOf(value: unknown): number {
 }
 
 function ofAgencyAndDay(db: ServerDatabase, kind: string, agenceId: number, day: string): Json[] {
-  return uploadedRows(db, kind)
-    .map((r) => r.payload)
-    .filter((p) => String(p.agence_id ?? '').trim() === String(agenceId) && String(p.date_heure_operation ?? '').startsWith(day));
+  return payloadsOfAgencyAndDay(db, kind, agenceId, day);
 }
 
 export interface AgencyOperations {

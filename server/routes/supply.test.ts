@@ -99,6 +99,18 @@ describe('cash requests: one record seen and moved by the agency and by manageme
     refused(await call('POST', '/api/gestion/espece/demande/requette', { json }), message);
   });
 
+  it.each([
+    ['negative', -3],
+    ['not whole', 3.5],
+  ])('answers 400 with a message to a new request whose user_id is %s, and keeps none', async (_c, user_id) => {
+    const before = (await agencyList()).length;
+    const json = { date: '2026-12-21', montant: 300000, agence_id: 1, caisse_id: '1', user_id };
+    const r = await call('POST', '/api/gestion/espece/demande/requette', { json });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toMatch(/user_id/);
+    expect(await agencyList()).toHaveLength(before);
+  });
+
   it('lists the desks of the agency with its requests', async () => {
     const r = await call('POST', '/api/gestion/espece/demande/liste', { agence_id: '1', user_id: '3' });
     expect(r.body.caisses_agence).toEqual([
@@ -236,6 +248,29 @@ describe('requests the stand-in does not take', () => {
     ['DELETE', '/api/rejeter/approv/agence/momo/-1', 400],
   ])('%s %s answers %i', async (method, path, status) => {
     expect((await call(method, path)).status).toBe(status);
+  });
+
+  describe.each([
+    ['PUT', '/api/negocier/agence/espece/envoi_virtuel_direction/1'],
+    ['PUT', '/api/negocier/agence/espece/cloture_requete/1'],
+    ['DELETE', '/api/negocier/agence/espece/suppression/1'],
+    ['PUT', '/api/gestion/espece/negociation/confirmation/1'],
+    ['PUT', '/api/rejeter/approv/agence/evd/1'],
+    ['DELETE', '/api/rejeter/approv/agence/momo/1'],
+  ])('%s %s, a step that takes no body', (method, path) => {
+    it.each<[string, Record<string, string> | { json: unknown }]>([
+      ['a form', { user_id: '1' }],
+      ['an empty form', {}],
+      ['JSON', { json: { id: 1 } }],
+    ])('answers 400 with a message to %s', async (_c, body) => {
+      const r = await call(method, path, body);
+      expect(r.status).toBe(400);
+      expect(r.body.message).toMatch(/aucun corps/);
+    });
+
+    it('goes on to the record without one', async () => {
+      expect((await call(method, path.replace(/1$/, '99999'))).status).toBe(404);
+    });
   });
 
   it('answers 400 to a form with a missing field', async () => {

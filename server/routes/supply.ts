@@ -1,7 +1,7 @@
 import type { FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Feature } from '../lib/context';
 import type { ServerDatabase } from '../lib/db';
-import { formFields } from '../lib/fields';
+import { formFields, isCalendarDay } from '../lib/fields';
 import { badRequest, HttpError, ok } from '../lib/http';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import type { Seed } from '../lib/seed';
@@ -13,7 +13,6 @@ import { CASH_FLAGS, NEGOCIATION_FLAGS, prepareSupplyStore } from './supplyStore
 
 const SMALL: RouteShorthandOptions = { bodyLimit: 4 * 1024 };
 const ID = /^\d{1,15}$/;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 type Row = Record<string, unknown>;
 
@@ -24,6 +23,13 @@ function idParam(request: FastifyRequest): number {
   const raw = (request.params as { id?: string }).id ?? '';
   if (!ID.test(raw)) throw badRequest('identifiant invalide');
   return Number(raw);
+}
+
+/** The steps that take no body refuse one, whatever its format. */
+function noBody(request: FastifyRequest): void {
+  const length = request.headers['content-length'];
+  const sent = request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+  if (sent || request.body !== undefined) throw badRequest('cette étape ne prend aucun corps');
 }
 
 function notFound(): HttpError {
@@ -44,12 +50,6 @@ function positiveAmount(text: string): number | null {
   if (!/^\d{1,12}(\.\d{1,2})?$/.test(t)) return null;
   const n = Number(t);
   return n > 0 ? n : null;
-}
-
-function validDay(text: string): boolean {
-  if (!DAY.test(text)) return false;
-  const d = new Date(text + 'T00:00:00Z');
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
 /** Moves one record a step on: `check` names what stands in the way, `set` is the step itself. */
@@ -195,7 +195,8 @@ export const supplyRoutes: Feature = (app, { db, seed, demoPassword }) => {
     for (const name of Object.keys(b)) if (!(name in expected)) throw badRequest(`champ inattendu « ${name} »`);
     for (const [name, type] of Object.entries(expected)) if (typeof b[name] !== type) throw badRequest(`champ « ${name} » invalide`);
     const { date, montant, agence_id, caisse_id, user_id } = b as { date: string; montant: number; agence_id: number; caisse_id: string; user_id: number };
-    if (!validDay(date)) return refuse('Date invalide');
+    if (!Number.isSafeInteger(user_id) || user_id < 0) throw badRequest('champ « user_id » invalide');
+    if (!isCalendarDay(date)) return refuse('Date invalide');
     if (!Number.isSafeInteger(montant) || montant <= 0) return refuse('Le montant doit être un nombre entier supérieur à 0');
     if (!ID.test(caisse_id)) return refuse('Caisse invalide');
     const caisse = db.prepare('SELECT id FROM supply_caisses WHERE id = ? AND agence_id = ?').get(Number(caisse_id), agence_id);
@@ -256,7 +257,7 @@ export const supplyRoutes: Feature = (app, { db, seed, demoPassword }) => {
 
   app.post(NEGO_BASE, SMALL, async (request) => {
     const f = formFields(request, { date: 'text', agence_id: 'text', montant: 'text', user_id: 'id' });
-    if (!validDay(f.date)) return refuse('Veuillez saisir une date valide (AAAA-MM-JJ)');
+    if (!isCalendarDay(f.date)) return refuse('Veuillez saisir une date valide (AAAA-MM-JJ)');
     if (!ID.test(f.agence_id) || !agenceIds.has(Number(f.agence_id))) return refuse('Veuillez choisir une agence');
     const montant = positiveAmount(f.montant);
     if (montant === null) return refuse('Veuillez saisir un montant supérieur à 0');
@@ -266,9 +267,10 @@ export const supplyRoutes: Feature = (app, { db, seed, demoPassword }) => {
 
   const none = (row: Row) => ([...NEGOCIATION_FLAGS, 'cloture_requete'].every((n) => row[n] === 0) ? null : 'La négociation a déjà commencé');
 
-  app.put(`${NEGO_BASE}/envoi_virtuel_direction/:id`, SMALL, async (request) =>
-    moveStep(db, NEGO, idParam(request), none, { envoi_virtuel_direction: 1 }),
-  );
+  app.put(`${NEGO_BASE}/envoi_virtuel_direction/:id`, SMALL, async (request) => {
+    noBody(request);
+    return moveStep(db, NEGO, idParam(request), none, { envoi_virtuel_direction: 1 });
+  });
 
   app.put(`${NEGO_BASE}/confirmation_reception_cash_direction/:id`, SMALL, async (request) => {
     formFields(request, { user_id: 'id' });
@@ -277,11 +279,15 @@ export const supplyRoutes: Feature = (app, { db, seed, demoPassword }) => {
   });
 
   app.put(`${NEGO_BASE}/cloture_requete/:id`, SMALL, async (request) => {
+    noBody(request);
     const check = all(flag('confirmation_reception_cash_direction', 1, "La réception du cash n'est pas encore confirmée"), flag('cloture_requete', 0, 'Négociation déjà clôturée'));
     return moveStep(db, NEGO, idParam(request), check, { cloture_requete: 1 });
   });
 
-  app.delete(`${NEGO_BASE}/suppression/:id`, SMALL, async (request) => moveStep(db, NEGO, idParam(request), none, { supprime: 1 }));
+  app.delete(`${NEGO_BASE}/suppression/:id`, SMALL, async (request) => {
+    noBody(request);
+    return moveStep(db, NEGO, idParam(request), none, { supprime: 1 });
+  });
 
   app.post('/api/gestion/espece/negociation/liste', SMALL, async (request) => {
     const { agence_id } = formFields(request, { agence_id: 'id' });
@@ -289,6 +295,7 @@ export const supplyRoutes: Feature = (app, { db, seed, demoPassword }) => {
   });
 
   app.put('/api/gestion/espece/negociation/confirmation/:id', SMALL, async (request) => {
+    noBody(request);
     const check = all(flag('envoi_virtuel_direction', 1, "La direction n'a pas encore envoyé le virtuel"), flag('confirmation_agence', 0, 'Réception déjà confirmée'));
     return moveStep(db, NEGO, idParam(request), check, { confirmation_agence: 1 });
   });
@@ -336,7 +343,10 @@ export const supplyRoutes: Feature = (app, { db, seed, demoPassword }) => {
     }, 'Approvisionnement validé');
   });
 
-  app.put('/api/rejeter/approv/agence/evd/:id', SMALL, async (request) => moveStep(db, EVD, idParam(request), etape(0, 'Seule une nouvelle requête peut être rejetée'), { etape: -1 }));
+  app.put('/api/rejeter/approv/agence/evd/:id', SMALL, async (request) => {
+    noBody(request);
+    return moveStep(db, EVD, idParam(request), etape(0, 'Seule une nouvelle requête peut être rejetée'), { etape: -1 });
+  });
 
   // ------------------------------------------------------------ wholesalers' EVD requests
   const GROS = 'supply_demandes_grossiste';
@@ -349,7 +359,7 @@ export const supplyRoutes: Feature = (app, { db, seed, demoPassword }) => {
 
   app.post(GROS_BASE, SMALL, async (request) => {
     const f = formFields(request, { date: 'text', grossiste_id: 'text', montant: 'text', user_id: 'id' });
-    if (!validDay(f.date)) return refuse('Veuillez saisir une date valide (AAAA-MM-JJ)');
+    if (!isCalendarDay(f.date)) return refuse('Veuillez saisir une date valide (AAAA-MM-JJ)');
     const grossiste = ID.test(f.grossiste_id) ? db.prepare('SELECT id FROM supply_grossistes WHERE id = ?').get(Number(f.grossiste_id)) : undefined;
     if (grossiste === undefined) return refuse('Veuillez choisir un grossiste');
     const montant = positiveAmount(f.montant);
@@ -411,7 +421,8 @@ export const supplyRoutes: Feature = (app, { db, seed, demoPassword }) => {
     return moveStep(db, MOMO, demande_id, etape(1, "Le montant n'est pas encore confirmé"), { etape: 2 }, 'Approvisionnement validé');
   });
 
-  app.delete('/api/rejeter/approv/agence/momo/:id', SMALL, async (request) =>
-    moveStep(db, MOMO, idParam(request), etape(0, 'Seule une nouvelle requête peut être rejetée'), { etape: -1 }),
-  );
+  app.delete('/api/rejeter/approv/agence/momo/:id', SMALL, async (request) => {
+    noBody(request);
+    return moveStep(db, MOMO, idParam(request), etape(0, 'Seule une nouvelle requête peut être rejetée'), { etape: -1 });
+  });
 };

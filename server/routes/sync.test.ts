@@ -68,6 +68,116 @@ const VM_ROW = {
   date_heure_operation: '2026-12-21 09:00:00',
 };
 
+const VM_RECORD = Object.fromEntries(
+  Object.entries(VM_ROW)
+    .filter(([k]) => k !== 'agence')
+    .map(([k, v]) => [k, k === 'id' || k === 'nom_prenom' ? v : String(v)]),
+);
+
+const at = (n: number) => `2026-12-${String(10 + n).padStart(2, '0')} 09:00:00`;
+
+/**
+ * Every table path with local ids: a row of local id `id`, sent by `user`, of the operation `n`
+ * (its time, the operator's id, or for rows without either its content).
+ */
+const TABLES: [path: string, kind: string, row: (id: number, user: number, n: number) => Record<string, unknown>][] = [
+  ['/api/synchroniser/donnees/transactions/momo/agence', 'transactions_table', (id, user, n) => ({ ...AGENCY_RAW_ROW, id, id_transaction: `TX-${n}`, date_heure_operation: at(n), user_id: user })],
+  ['/api/synchroniser/donnees/transactions/momo/vm', 'transactions_momo_vm_table', (id, user, n) => ({ ...VM_ROW, id, id_transaction: `TX-${n}`, date_heure_operation: at(n), user_id: user })],
+  ['/api/synchroniser/donnees/transactions/momo/vm', 'transactions_momo_vm_table', (id, user, n) => ({ ...VM_RECORD, id, id_transaction: `TX-${n}`, date_heure_operation: at(n), user_id: String(user) })],
+  ['/api/pieces/create', 'piece_table', (id, _user, n) => ({ id, ...SAMPLE_ROWS.piece_table, numero_piece: `P-${n}` })],
+  ['/api/approv/journalier/vm/', 'approv_journalier_hybride_ca_vm_table', (id, user, n) => ({ id, ...SAMPLE_ROWS.approv_journalier_hybride_ca_vm_table, id_ca: String(user), id_transaction: `AP-${n}`, date_heure_operation: at(n) })],
+  ['/api/nouveau/client/commercial', 'clients_vm_table', (id, user, n) => ({ id, ...SAMPLE_ROWS.clients_vm_table, numero_sim: `9600000${n}`, user_id: user })],
+  ['/api/synchroniser/transaction/hybride/commerciaux', 'vente_hybride_vm_table', (id, user, n) => ({ id, ...SAMPLE_ROWS.vente_hybride_vm_table, reference: `EVD-${n}`, date_transaction: at(n), user_id: user })],
+  ['/api/point/journalier/vm/', 'point_journalier_vms_table', (id, user, n) => ({ id, ...SAMPLE_ROWS.point_journalier_vms_table, id_transaction: `PT-${n}`, date_heure_operation: at(n), user_id: user })],
+  ['/api/synchroniser/donnees/positions', 'position_vm_table', (id, user, n) => ({ id, date_heure: at(n), longitude: '2.4', latitude: '6.3', user_id: user })],
+];
+
+async function enregistres(path: string, body: unknown): Promise<{ enregistres: number; nouveaux: number }> {
+  const response = await post(path, body);
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { data: { enregistres: number; nouveaux: number } }).data;
+}
+
+describe('what makes two uploaded rows one', () => {
+  it.each(TABLES)('%s (%s): two phones with the same local ids, and one user from two databases, all kept; a repeated upload adds none', async (path, kind, row) => {
+    const phoneA = [row(1, 4, 1), row(2, 4, 2)];
+    const phoneB = [row(1, 5, 3), row(2, 5, 4)];
+    // The same user's new phone restored a backup holding row 1; its next row takes id 2 again.
+    const restored = [row(1, 4, 1), row(2, 4, 5)];
+    expect(await enregistres(path, phoneA)).toEqual({ enregistres: 2, nouveaux: 2 });
+    expect(await enregistres(path, phoneB)).toEqual({ enregistres: 2, nouveaux: 2 });
+    expect(await enregistres(path, restored)).toEqual({ enregistres: 2, nouveaux: 1 });
+    const kept = stored(kind).map((r) => r.payload);
+    expect(kept).toEqual([...phoneA, ...phoneB, restored[1]]);
+
+    for (const upload of [phoneA, phoneB, restored]) expect(await enregistres(path, upload)).toEqual({ enregistres: 2, nouveaux: 0 });
+    expect(stored(kind).map((r) => r.payload)).toEqual(kept);
+  });
+
+  it('keeps two agency withdrawals of one operator id on different dates, in both shapes, once each', async () => {
+    const path = '/api/synchroniser/donnees/transactions/momo/agence';
+    const first = { ...AGENCY_RECORD, type_operation: 'retrait marchand' };
+    const second = { ...first, date_heure_operation: '2026-12-22 10:00:00' };
+    expect(await enregistres(path, [first, second])).toEqual({ enregistres: 2, nouveaux: 2 });
+    const raw = (record: typeof first, id: number) => ({ ...AGENCY_RAW_ROW, id, type_operation: record.type_operation, date_heure_operation: record.date_heure_operation });
+    expect(await enregistres(path, [raw(first, 1), raw(second, 2)])).toEqual({ enregistres: 2, nouveaux: 2 });
+    expect(stored('transactions_table').map((r) => r.payload)).toEqual([raw(first, 1), raw(second, 2)]);
+  });
+
+  it('keeps a hybrid sale one row when it is paid off', async () => {
+    const path = '/api/synchroniser/transaction/hybride/commerciaux';
+    const sale = { id: 1, ...SAMPLE_ROWS.vente_hybride_vm_table, validation: 0 };
+    await enregistres(path, [sale]);
+    expect(await enregistres(path, [{ ...sale, validation: 1 }])).toEqual({ enregistres: 1, nouveaux: 1 });
+    expect(stored('vente_hybride_vm_table').map((r) => r.payload.validation)).toEqual([1]);
+  });
+
+  it('keeps the register one merchant per merchant number, and balance snapshots per user and time', async () => {
+    const merchant = (numero: string, by: string) => ({ ...SAMPLE_ROWS.marchands_table, numero_marchand: numero, reseigne_par: by });
+    await enregistres('/api/marchands', [merchant('96000001', 'A'), merchant('96000002', 'A')]);
+    expect(await enregistres('/api/marchands', [merchant('96000001', 'B')])).toEqual({ enregistres: 1, nouveaux: 1 });
+    expect(stored('marchands_table').map((r) => [r.payload.numero_marchand, r.payload.reseigne_par])).toEqual([
+      ['96000001', 'B'],
+      ['96000002', 'A'],
+    ]);
+
+    const snapshot = (user: number, time: string) => ({ date_heure: time, type_sim: null, emplacement_sim: null, solde: '1000', user_id: user });
+    for (const s of [snapshot(4, at(1)), snapshot(5, at(1)), snapshot(4, at(2))]) {
+      expect(await enregistres('/api/sauvegarder/vm/solde/evd', s)).toEqual({ enregistres: 1, nouveaux: 1 });
+    }
+    expect(await enregistres('/api/sauvegarder/vm/solde/evd', snapshot(4, at(2)))).toEqual({ enregistres: 1, nouveaux: 0 });
+    expect(stored('solde_evd_vm_table')).toHaveLength(3);
+  });
+
+  it("counts each agency operation once in the reports, whichever shape and database sent it, and however often", async () => {
+    const path = '/api/synchroniser/donnees/transactions/momo/agence';
+    const op = (id: number, n: number, montant: number) => ({
+      ...AGENCY_RAW_ROW,
+      id,
+      type_operation: 'depot client',
+      id_transaction: `TX-${n}`,
+      date_heure_operation: `2026-12-21 0${n}:00:00`,
+      montant_transaction: montant,
+    });
+    const asRecord = ({ id: _id, ...row }: ReturnType<typeof op>) => ({ ...row, billetage: { billet_10000: 2, billet_5000: 1 }, user_id: String(row.user_id) });
+    const firstDb = [op(1, 1, 10000), op(2, 2, 2500)];
+    const secondDb = [op(1, 1, 10000), op(2, 3, 7000)];
+    for (let run = 0; run < 2; run++) {
+      for (const rows of [firstDb, secondDb]) {
+        await enregistres(path, rows.map(asRecord));
+        await enregistres(path, rows);
+      }
+    }
+    const response = await server.postForm('/api/rapport/ca_momo', { agence_id: '1', date: '2026-12-21' });
+    expect(((await response.json()) as { vente_jour: unknown }).vente_jour).toEqual({
+      depot_client: 19500,
+      depot_marchand: 0,
+      retrait_marchand: 0,
+      nombre_operations: 3,
+    });
+  });
+});
+
 describe('table uploads', () => {
   it('keeps each row once per user and key, whichever shape of the agency operations came, and a later copy replaces it', async () => {
     expect((await post('/api/synchroniser/donnees/transactions/momo/agence', [AGENCY_RECORD])).status).toBe(
@@ -85,11 +195,7 @@ describe('table uploads', () => {
   });
 
   it("keeps the sales agent's operations by row id under their user, in both shapes", async () => {
-    const record = Object.fromEntries(
-      Object.entries(VM_ROW)
-        .filter(([k]) => k !== 'agence')
-        .map(([k, v]) => [k, k === 'id' || k === 'nom_prenom' ? v : String(v)]),
-    );
+    const record = VM_RECORD;
     expect((await post('/api/synchroniser/donnees/transactions/momo/vm', [record])).status).toBe(200);
     expect(stored('transactions_momo_vm_table')[0]).toMatchObject({
       userId: '4',

@@ -49,20 +49,38 @@ function fits(value: unknown, kind: ValueKind): boolean {
   }
 }
 
+const fieldNames = new WeakMap<RecordShape, readonly string[]>();
+
+function namesOf(shape: RecordShape): readonly string[] {
+  let names = fieldNames.get(shape);
+  if (names === undefined) {
+    names = shape.fields.map(([name]) => name);
+    fieldNames.set(shape, names);
+  }
+  return names;
+}
+
 /** Checks one record against its shape; `where` names it in the message ("transactions_table[3]"). */
 export function checkRecord(value: unknown, shape: RecordShape, where: string): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw badRequest(`${where} : objet ${shape.name} attendu`);
   const record = value as Record<string, unknown>;
-  const expected = shape.fields.map(([name]) => name);
-  for (const name of Object.keys(record)) {
+  const expected = namesOf(shape);
+  const keys = Object.keys(record);
+  // Nearly every record has exactly its keys in order: only its values are left to check.
+  if (keys.length === expected.length && keys.every((name, i) => name === expected[i])) {
+    for (const [name, kind] of shape.fields) {
+      if (!fits(record[name], kind)) throw badRequest(`${where} : champ « ${name} » invalide`);
+    }
+    return record;
+  }
+  for (const name of keys) {
     if (!expected.includes(name)) throw badRequest(`${where} : champ inattendu « ${name} »`);
   }
   for (const [name, kind] of shape.fields) {
     if (!Object.hasOwn(record, name)) throw badRequest(`${where} : champ manquant « ${name} »`);
     if (!fits(record[name], kind)) throw badRequest(`${where} : champ « ${name} » invalide`);
   }
-  const keys = Object.keys(record);
   const misplaced = keys.findIndex((name, i) => name !== expected[i]);
   if (misplaced >= 0) throw badRequest(`${where} : champ « ${keys[misplaced]} » hors de son ordre`);
   return record;

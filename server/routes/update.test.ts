@@ -25,11 +25,10 @@ describe('update metadata and package', () => {
     expect(response.headers.get('content-encoding')).toBeNull();
   });
 
-  it('follows the version setting and links through the address the client used', async () => {
+  it('follows the version setting and links through its own address whatever Host the request names', async () => {
     server = await startTestServer({ appVersion: '2.3.0' });
-    // A dev proxy forwards the page's own host; the link must go back through it.
-    const viaProxy = await server.app.inject({ method: 'GET', url: '/version_mobile/android/app_version.json', headers: { host: '127.0.0.1:5173' } });
-    expect(viaProxy.json()).toEqual({ version: '2.3.0', downloadUrl: 'http://127.0.0.1:5173/downloads/kalvero-2.3.0.apk' });
+    const forged = await server.app.inject({ method: 'GET', url: '/version_mobile/android/app_version.json', headers: { host: 'evil.example' } });
+    expect(forged.json()).toEqual({ version: '2.3.0', downloadUrl: `${server.url}/downloads/kalvero-2.3.0.apk` });
     expect((await fetch(`${server.url}/downloads/kalvero-1.0.1.apk`)).status).toBe(404);
     expect((await fetch(`${server.url}/downloads/kalvero-2.3.0.apk`)).status).toBe(200);
   });
@@ -37,5 +36,7 @@ describe('update metadata and package', () => {
   it('links through the public address when one is set', async () => {
     server = await startTestServer({ publicBaseUrl: 'https://kalvero.example/' });
     expect((await versionOf(server)).downloadUrl).toBe('https://kalvero.example/downloads/kalvero-1.0.1.apk');
+    const forged = await server.app.inject({ method: 'GET', url: '/version_mobile/android/app_version.json', headers: { host: 'evil.example' } });
+    expect(forged.json().downloadUrl).toBe('https://kalvero.example/downloads/kalvero-1.0.1.apk');
   });
 });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import type { Feature } from '../lib/context';
 import { FORM_BODY_LIMIT } from '../lib/fields';
 import { failure } from '../lib/http';
@@ -16,11 +16,17 @@ function placeholderPackage(version: string): Buffer {
 export const updateRoutes: Feature = (app, { appVersion, publicBaseUrl }) => {
   const fileName = `kalvero-${appVersion}.apk`;
   const bytes = placeholderPackage(appVersion);
-  const origin = (request: FastifyRequest) => publicBaseUrl ?? `${request.protocol}://${request.host}`;
+  // The link comes from the server's own setting, or its own address; never from the request's
+  // Host header, which any client writes as it likes.
+  const origin = () => {
+    if (publicBaseUrl !== undefined) return publicBaseUrl;
+    const { address, family, port } = app.server.address() as AddressInfo;
+    return `http://${family === 'IPv6' ? `[${address}]` : address}:${port}`;
+  };
 
-  app.get('/version_mobile/android/app_version.json', { bodyLimit: FORM_BODY_LIMIT }, async (request) => ({
+  app.get('/version_mobile/android/app_version.json', { bodyLimit: FORM_BODY_LIMIT }, async () => ({
     version: appVersion,
-    downloadUrl: `${origin(request)}/downloads/${fileName}`,
+    downloadUrl: `${origin()}/downloads/${fileName}`,
   }));
 
   app.get<{ Params: { name: string } }>('/downloads/:name', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
