@@ -1,0 +1,86 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { loginFromFirstStart, newPhonePage, useBrowser } from './browser';
+import { figure, pageHook, receivedRows, storeRolesAndPins } from './steps';
+
+// A cashier's subscriber deposit goes through at the operator, but the balance after gets no
+// reply: the cashier is told to register it from the SMS, and not that nothing happened. She
+// registers it on the agency's missed-operations screen; a second registration of the same SMS
+// is refused, and the stand-in receives the operation once.
+
+const CAISSIERE_ID = '2';
+const HOME = '[data-route="/accueil_agence"]';
+const CLIENT = '[data-route="/operation_ussd_client"]';
+const MISSED = '[data-route="/transactions_manquees_agence"]';
+
+async function openMissedScreen(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Tx Manquées' }).click();
+  const screen = page.locator(MISSED);
+  await screen.waitFor();
+  return screen;
+}
+
+/** "Dépôt Abonné", the SMS of the 5000 FCFA sent to KOFFI ADJOVI, "Valider". */
+async function registerDeposit(page: Page): Promise<void> {
+  const screen = page.locator(MISSED);
+  await screen.getByLabel('Opération').click();
+  await page.getByRole('option', { name: 'Dépôt Abonné' }).click();
+  await screen.getByRole('button', { name: 'Lire le SMS' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText(/^Vous avez envoye 5000 FCFA a KOFFI ADJOVI/).first().click();
+  await expect.poll(() => screen.getByLabel('Montant').inputValue()).toBe('5000');
+  await screen.getByRole('button', { name: 'Valider' }).click();
+}
+
+describe('an agency deposit whose balance after gets no reply', () => {
+  const browser = useBrowser();
+
+  it('is told plainly, registered once from its SMS, and uploaded once', async () => {
+    const page = await newPhonePage(browser());
+    await loginFromFirstStart(page, inject('appUrl') + '/?scenario=agence-solde-apres-sans-reponse&testHooks', 'caissiere@kalvero.test');
+    await page.locator(HOME).waitFor({ timeout: 30_000 });
+    await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302']], HOME);
+
+    await page.getByRole('button', { name: 'MoMo' }).click();
+    await page.getByText('Transactions Mobile Money - client ordinaire').click();
+    const client = page.locator(CLIENT);
+    await client.waitFor();
+    await client.getByRole('textbox', { name: 'Numéro du client' }).fill('97000001');
+    await client.getByLabel('Billet 1000', { exact: true }).fill('5');
+    await client.getByRole('button', { name: 'Vérification' }).click();
+    await client.getByText('Propiétaire : KOFFI ADJOVI').waitFor({ timeout: 30_000 });
+    const depot = client.getByRole('button', { name: 'Dépôt Argent' });
+    await expect.poll(() => depot.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await depot.click();
+
+    // The money moved; the balance after is unknown. The user reads that, never "not done".
+    const unchecked = page.getByRole('dialog').filter({ hasText: 'Opération non vérifiée' });
+    await unchecked.getByText(/enregistrez-la depuis le SMS/).waitFor({ timeout: 60_000 });
+    expect(await page.getByText("Le solde n'a pas changé").count()).toBe(0);
+    await unchecked.getByRole('button', { name: 'Fermer' }).click();
+    expect(await figure(client, 'Totaux du jour', 'Nombre total dépôt')).toBe('0');
+
+    await page.goBack();
+    await page.locator(HOME).waitFor();
+    const screen = await openMissedScreen(page);
+    await registerDeposit(page);
+    await screen.getByText('Transaction effectuée avec succès').waitFor({ timeout: 10_000 });
+
+    // The same SMS again: refused, nothing more is stored.
+    await registerDeposit(page);
+    await screen.getByText('Transaction déjà enregistrée').waitFor({ timeout: 10_000 });
+    await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).click();
+
+    await pageHook(page, 'syncTick');
+    const deposits = () =>
+      receivedRows('transactions_table', CAISSIERE_ID)
+        .map((r) => r.payload)
+        .filter((p) => p.type_operation === 'depot client');
+    await expect.poll(() => deposits().length, { timeout: 30_000 }).toBe(1);
+    expect(deposits()[0]).toMatchObject({ montant_transaction: 5000, type_client: 'abonne' });
+    await page.waitForTimeout(1000);
+    expect(deposits().length).toBe(1);
+    await page.context().close();
+  });
+});
