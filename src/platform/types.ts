@@ -335,6 +335,15 @@ export interface BackgroundServiceHost {
   invoke(event: string, args?: Record<string, unknown>): void;
 }
 
+// ---------------------------------------------------------------- notices between contexts
+
+/** Short notices between the app's execution contexts (the page and its workers). */
+export interface ContextBroadcast {
+  /** Reaches every other context of the app, never the one that posts it. */
+  post(notice: string): void;
+  onNotice(listener: (notice: string) => void): () => void;
+}
+
 // ---------------------------------------------------------------- work off the interface thread
 
 export interface TaskWorkerConfig {
@@ -491,6 +500,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   background: BackgroundServiceHost;
   tasks: TaskWorkerHost;
+  broadcast: ContextBroadcast;
   fileOpener: FileOpener;
   launcher: UrlLauncher;
   location: LocationService;
