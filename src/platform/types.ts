@@ -208,6 +208,17 @@ export interface HttpResponse {
   json(): unknown;
 }
 
+/** The reply's status and headers came, but its body broke off before its end. */
+export class HttpBodyError extends Error {
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(`Réponse interrompue (statut ${status}) : ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'HttpBodyError';
+  }
+}
+
 export interface HttpClient {
   /** Rejects only when no answer came (network failure). */
   send(request: HttpRequest): Promise<HttpResponse>;
