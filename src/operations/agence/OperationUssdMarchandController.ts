@@ -49,6 +49,8 @@ export class OperationUssdMarchandController implements SmsHolder {
   retraitSoldeFinal = '';
   smsData: SmsData | null = null;
   smsList: SmsMessage[] = [];
+  /** The time of the last scheduled upload answered 200; none until then. */
+  lastUploadTime: Date | null = null;
 
   constructor() {
     makeAutoObservable<OperationUssdMarchandController>(this, { core: false }, { autoBind: true });
@@ -56,7 +58,7 @@ export class OperationUssdMarchandController implements SmsHolder {
 
   onInit(): void {
     void this.core.day.refresh();
-    startAgencySyncSchedule('marchand');
+    startAgencySyncSchedule('marchand', (sentAt) => runInAction(() => (this.lastUploadTime = sentAt)));
   }
 
   get verified(): boolean {

@@ -17,6 +17,7 @@ import { wholeAmount } from '../shared/validators';
 import { readHybridBalance } from '../hybride/HybrideController';
 import { MESSAGE_ECHEC_ENREGISTREMENT, MESSAGE_ENREGISTREE, MESSAGE_SOLDE_ILLISIBLE, realText } from '../ventes/ventes';
 import { pickAnotherDay, type DayPicker } from '../historique/dayPicker';
+import { syncPointsJournaliers } from '../../core/sync/tableJobs';
 
 export const TABLE_POINT_JOURNALIER = 'point_journalier_vms_table';
 export const MESSAGE_ECHEC_OPERATION = "Echec de l'operation";
@@ -134,6 +135,11 @@ export class PointsCommercialController {
 
   constructor() {
     makeAutoObservable<PointsCommercialController>(this, { guard: false, queries: false, sessions: false }, { autoBind: true });
+  }
+
+  /** The upload of the background job. */
+  async syncPointsJournaliers(): Promise<void> {
+    await syncPointsJournaliers();
   }
 
   onInit(): void {

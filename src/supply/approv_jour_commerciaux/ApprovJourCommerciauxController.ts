@@ -14,6 +14,7 @@ import { OperationGuard, runMoneyOperation, type MoneyOperationOutcome } from '.
 import { OperationLogs } from '../../operations/shared/OperationLogs';
 import { APPROV_TABLE } from '../historique_approv_jour/HistoriqueApprovJourCommerciauxController';
 import { clearPendingSupply, loadPendingSupply, savePendingSupply } from './pendingSupplyStore';
+import { syncApprovJournalier } from '../../core/sync/tableJobs';
 
 export const MESSAGE_ENREGISTRE = 'Operation enrégistrée avec succès';
 export const MESSAGE_ECHEC_ENREGISTREMENT = "Echec de l'enrégistrement de l'opération";
@@ -148,6 +149,11 @@ export class ApprovJourCommerciauxController {
 
   constructor() {
     makeAutoObservable(this, { sessions: false, queries: false, guard: false, logs: false });
+  }
+
+  /** The upload of the background job. */
+  async syncApprovJournalier(): Promise<void> {
+    await syncApprovJournalier();
   }
 
   async onInit(): Promise<void> {
