@@ -142,13 +142,15 @@ export interface PendingSupply {
 export class ApprovJourCommerciauxController {
   commerciaux: Commercial[] = [];
   pendingSupply: PendingSupply | null = null;
+  /** A kept supply the store refused to take: this screen still holds it. */
+  private unsaved: PendingSupply | null = null;
   readonly sessions = new UssdSessionService();
   readonly queries = new UssdQueries();
   readonly guard = new OperationGuard();
   readonly logs = new OperationLogs();
 
   constructor() {
-    makeAutoObservable(this, { sessions: false, queries: false, guard: false, logs: false });
+    makeAutoObservable<ApprovJourCommerciauxController, 'unsaved'>(this, { sessions: false, queries: false, guard: false, logs: false, unsaved: false });
   }
 
   /** The upload of the background job. */
@@ -165,7 +167,7 @@ export class ApprovJourCommerciauxController {
     let pending: PendingSupply | null = null;
     try {
       const userId = await platform().kv.getString(KEY_USER_ID);
-      pending = userId === null ? null : await loadPendingSupply(userId);
+      pending = (userId === null ? null : await loadPendingSupply(userId)) ?? this.unsaved;
     } catch (e) {
       log(' ------ error --------------- ' + errorText(e));
       // An unreadable store keeps what this screen already knew.
@@ -180,12 +182,14 @@ export class ApprovJourCommerciauxController {
     try {
       await savePendingSupply(pending);
     } catch (e) {
+      this.unsaved = pending;
       log(' ------ error --------------- ' + errorText(e));
     }
   }
 
   private async dropPendingSupply(pending: PendingSupply): Promise<void> {
     runInAction(() => (this.pendingSupply = null));
+    this.unsaved = null;
     await clearPendingSupply(pending.identity.userId);
   }
 
