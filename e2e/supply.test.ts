@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, loginFromFirstStart, newPhonePage, useBrowser } from './browser';
+import { storeRolesAndPins } from './steps';
 
 // An agency and management move one cash request and one negotiation through their steps,
 // each in its own browser, against the stand-in back-end.
@@ -135,5 +136,64 @@ describe('supply requests between an agency and management', () => {
 
     await agency.context().close();
     await management.context().close();
+  });
+});
+
+describe("the agency's daily supply of a sales agent", () => {
+  const browser = useBrowser();
+  const HOME = '[data-route="/accueil_agence"]';
+  const WAITING = /en attente : le solde après n'a pas été lu/;
+
+  /** From the agency home, through its drawer (perhaps still open, or closing), to `route`. */
+  async function openFromDrawer(page: Page, entry: string, route: string): Promise<Locator> {
+    await page.locator(HOME).waitFor({ timeout: 30_000 });
+    const button = page.getByRole('button', { name: entry });
+    await page.waitForTimeout(800);
+    if (!(await button.isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
+    await button.click();
+    const screen = page.locator(`[data-route="${route}"]`);
+    await screen.waitFor();
+    return screen;
+  }
+  const openSupply = (page: Page) => openFromDrawer(page, 'Appro Journalier DSA', '/approv_jour_commerciaux');
+
+  it('a supply whose balance after was not read stays waiting after leaving the screen and after a reload, and is recorded once', async () => {
+    const page = await newPhonePage(browser());
+    await loginFromFirstStart(page, inject('appUrl') + '/?scenario=approv-solde-apres-illisible', 'chef.agence@kalvero.test');
+    await page.locator(HOME).waitFor({ timeout: 30_000 });
+    await storeRolesAndPins(page, [['Code PIN MoMo hybride', '4321']], HOME);
+
+    let screen = await openSupply(page);
+    await screen.getByRole('button', { name: /^Approvisionner / }).first().click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByLabel("Montant de l'approvisionnement").fill('10000');
+    await sheet.getByRole('button', { name: 'Approvisionner', exact: true }).click();
+    await toast(page, "Le solde après l'approvisionnement n'a pas pu être lu.");
+    await screen.getByText(WAITING).waitFor();
+
+    // Back to the home and in again: still waiting, and a new supply is refused.
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    screen = await openSupply(page);
+    await screen.getByText(WAITING).waitFor();
+    await screen.getByRole('button', { name: /^Approvisionner / }).first().click();
+    await sheet.getByLabel("Montant de l'approvisionnement").fill('5000');
+    await sheet.getByRole('button', { name: 'Approvisionner', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // A reload (the phone kept as it is): still waiting.
+    await page.goto(inject('appUrl'));
+    screen = await openSupply(page);
+    await screen.getByText(WAITING).waitFor();
+    await screen.getByRole('button', { name: 'Relire le solde' }).click();
+    await toast(page, 'Operation enrégistrée avec succès');
+    await screen.getByText(WAITING).waitFor({ state: 'detached' });
+
+    // One row, of the first supply only.
+    await page.goBack();
+    const history = await openFromDrawer(page, 'Historique Appro DSA', '/historique_approv_jour_commerciaux');
+    await history.getByText(/Montant: 10\s000,00\sFCFA/).waitFor();
+    expect(await history.getByText(/^Montant: /).count()).toBe(1);
+    await page.context().close();
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { SAMPLE_ROWS } from '../src/core/sync/sampleRows';
 import { DEMO_PASSWORD, useBrowser } from './browser';
 import { pageHook as hooks, receivedRows } from './steps';
+import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/browser/kv';
 
 // The seed's sales agent of Cotonou.
 const COMMERCIAL_ID = 4;
@@ -60,6 +61,38 @@ describe('table uploads', () => {
     expect(salesOfThisPhone()).toHaveLength(1);
     // Each run takes a new position.
     expect(received('position_vm_table')).toHaveLength(2);
+    await context.close();
+  });
+
+  it("a session that expires during the interface's run brings the page to the login screen", async () => {
+    const context = await browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+    const page = await context.newPage();
+    await page.goto(inject('appUrl') + '/?testHooks');
+    await page.getByRole('button', { name: 'Démarrer' }).click();
+    await page.getByLabel('Email').fill('commercial@kalvero.test');
+    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    await page.locator('[data-route="/accueil_commercial"]').waitFor({ timeout: 30_000 });
+
+    // The stored token runs out while the screen stays open.
+    await page.evaluate(
+      ([name, store]) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open(name);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction(store, 'readwrite');
+            tx.objectStore(store).put(JSON.stringify({ token: 'expiré', expires_at: '2020-01-01T00:00:00' }), 'token');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      [PREFS_DATABASE, PREFS_STORE] as const,
+    );
+    // The run's session check happens in the upload worker; the page follows its logout.
+    await hooks(page, 'syncTick');
+    await page.locator('[data-route="/login"]').waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-route="/accueil_commercial"]').count()).toBe(0);
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -11,6 +11,7 @@ import { AppLifecycleWrapper } from './AppLifecycleWrapper';
 import { buildRoutes, initialRoute } from './routes';
 import { theme } from './theme';
 import { registerFeatures } from './features';
+import { followLogoutsElsewhere } from '../core/session/SessionController';
 
 /** Screens no other screen leads to (the diagnostics, the Mobile Money settings): a technician opens them by name (in the browser, as the address's hash). */
 export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest', '/parametre'];
@@ -24,6 +25,8 @@ export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; ope
     navigation.start(buildRoutes(), byName ?? initialRoute(isFirstOpen));
     return true;
   });
+  // A logout decided by a worker brings this page to the login screen too.
+  useEffect(() => followLogoutsElsewhere(), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

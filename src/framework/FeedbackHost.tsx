@@ -43,7 +43,7 @@ function ToastView({ toast }: { toast: Toast }) {
 
 function SnackView({ snack }: { snack: Snack }) {
   useEffect(() => {
-    const handle = window.setTimeout(() => feedback.dismissSnack(snack.id), 3000);
+    const handle = window.setTimeout(() => feedback.dismissSnack(snack.id), snack.durationMs);
     return () => window.clearTimeout(handle);
   }, [snack]);
   const bg = snack.color === 'success' ? '#2e7d32' : snack.color === 'error' ? '#c62828' : '#323232';

@@ -30,6 +30,8 @@ export interface Snack {
   title: string;
   message: string;
   color: SnackColor;
+  /** How long it stays on screen. */
+  durationMs: number;
 }
 
 export type Closer<T> = (value?: T) => void;
@@ -88,8 +90,8 @@ export class Feedback {
   }
 
   /** A titled message at the bottom of the screen. */
-  snackbar(title: string, message: string, options: { color?: SnackColor } = {}): void {
-    this.snacks.push({ id: this.nextId(), title, message, color: options.color ?? 'default' });
+  snackbar(title: string, message: string, options: { color?: SnackColor; durationMs?: number } = {}): void {
+    this.snacks.push({ id: this.nextId(), title, message, color: options.color ?? 'default', durationMs: options.durationMs ?? 3000 });
     this.history.push({ kind: 'snackbar', title, message });
   }
 

@@ -208,6 +208,17 @@ export interface HttpResponse {
   json(): unknown;
 }
 
+/** The reply's status and headers came, but its body broke off before its end. */
+export class HttpBodyError extends Error {
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(`Réponse interrompue (statut ${status}) : ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'HttpBodyError';
+  }
+}
+
 export interface HttpClient {
   /** Rejects only when no answer came (network failure). */
   send(request: HttpRequest): Promise<HttpResponse>;
@@ -333,6 +344,15 @@ export interface BackgroundServiceHost {
   startService(): Promise<boolean>;
   isRunning(): Promise<boolean>;
   invoke(event: string, args?: Record<string, unknown>): void;
+}
+
+// ---------------------------------------------------------------- notices between contexts
+
+/** Short notices between the app's execution contexts (the page and its workers). */
+export interface ContextBroadcast {
+  /** Reaches every other context of the app, never the one that posts it. */
+  post(notice: string): void;
+  onNotice(listener: (notice: string) => void): () => void;
 }
 
 // ---------------------------------------------------------------- work off the interface thread
@@ -491,6 +511,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   background: BackgroundServiceHost;
   tasks: TaskWorkerHost;
+  broadcast: ContextBroadcast;
   fileOpener: FileOpener;
   launcher: UrlLauncher;
   location: LocationService;

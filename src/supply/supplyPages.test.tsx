@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigation } from '../framework/navigation';
@@ -26,17 +26,22 @@ afterEach(() => {
   feedback.reset();
 });
 
-/** Opens a management screen over the direction home, as its card does. */
-async function openOverDirection(route: string, role: string) {
-  await env.platform.kv.setString('user_role', role);
-  await env.platform.kv.setString('user', JSON.stringify({ id: 1, email: 'd@kalvero.test', agent_direction: 1 }));
+/** The app's navigator and feedback, started on `route`. */
+function openAt(route: string) {
   render(
     <>
       <NavigatorView />
       <FeedbackHost />
     </>,
   );
-  act(() => navigation.start(buildRoutes(), '/accueil_direction'));
+  act(() => navigation.start(buildRoutes(), route));
+}
+
+/** Opens a management screen over the direction home, as its card does. */
+async function openOverDirection(route: string, role: string) {
+  await env.platform.kv.setString('user_role', role);
+  await env.platform.kv.setString('user', JSON.stringify({ id: 1, email: 'd@kalvero.test', agent_direction: 1 }));
+  openAt('/accueil_direction');
   await act(async () => registry.find(AccueilDirectionController).loadUserInfoDirection());
   await act(async () => navigation.toNamed(route));
 }
@@ -100,5 +105,60 @@ describe('P1 top-up screen', () => {
     expect(field).toHaveValue('');
     expect(await screen.findByText('Erreur interne du serveur')).toBeInTheDocument();
     expect(env.http.requestsTo('/api/approv/p1', 'GET')).toHaveLength(1);
+  });
+});
+
+describe('new cash request dialog', () => {
+  it('says "Veuillez sélectionner une caisse" for 4 seconds and stays open', async () => {
+    await env.platform.kv.setString('user_role', 'Caissiere');
+    await env.platform.kv.setString('user', JSON.stringify({ id: 3, email: 'c@kalvero.test', agent_direction: 0, agence_id: 1 }));
+    env.http.on('POST', '/api/gestion/espece/demande/liste', () => ({ body: { data: [], caisses_agence: [] } }));
+    openAt('/demande_espece');
+    await userEvent.click(await screen.findByRole('button', { name: 'Nouvelle Demande' }));
+    const dialog = await screen.findByRole('dialog');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => within(dialog).getByRole('button', { name: 'Valider' }).click());
+      expect(screen.getByText('Veuillez sélectionner une caisse')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(3_900));
+      expect(screen.getByText('Veuillez sélectionner une caisse')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(100));
+      expect(screen.queryByText('Veuillez sélectionner une caisse')).toBeNull();
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+      expect(env.http.requests.filter((r) => r.path === '/api/gestion/espece/demande/requette')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('daily supply sheet', () => {
+  async function openSheet() {
+    await env.platform.kv.setString('cciaux', JSON.stringify([{ id: 4, nom_prenom: 'SENAN AKPOVI', num_p2: '22996000040', num_marchand: '96000010' }]));
+    openAt('/approv_jour_commerciaux');
+    await userEvent.click(await screen.findByRole('button', { name: 'Approvisionner SENAN AKPOVI' }));
+    return screen.findByRole('dialog');
+  }
+
+  it('checks the amount as it is typed, and the date opens its picker from the calendar button on the chosen day', async () => {
+    const sheet = await openSheet();
+    const montant = within(sheet).getByLabelText("Montant de l'approvisionnement");
+    expect(within(sheet).queryByText('Le montant est obligatoire')).toBeNull();
+    await userEvent.type(montant, '5');
+    expect(within(sheet).queryByText('Le montant est obligatoire')).toBeNull();
+    await userEvent.clear(montant);
+    expect(within(sheet).getByText('Le montant est obligatoire')).toBeInTheDocument();
+
+    const date = within(sheet).getByLabelText('Pour le compte de');
+    expect(date).toHaveValue('12/21/2026');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Calendrier : Pour le compte de' }));
+    await screen.findByRole('gridcell', { name: '15' });
+    const picker = screen.getAllByRole('dialog').at(-1)!;
+    await userEvent.click(within(picker).getByRole('gridcell', { name: '15' }));
+    await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+    expect(date).toHaveValue('12/15/2026');
+    await userEvent.click(date);
+    const again = screen.getAllByRole('dialog').at(-1)!;
+    expect(within(again).getByRole('gridcell', { name: '15' })).toHaveAttribute('aria-selected', 'true');
   });
 });

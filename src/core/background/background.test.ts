@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform';
 import { captureLogs } from '../../framework/log';
-import { installTestPlatform, type TestPlatform } from '../../test/platform';
+import { installTestPlatform, runUntilSettled, type TestPlatform } from '../../test/platform';
 import { LoginController } from '../login/LoginController';
 import { databasePath, openKvDatabase } from '../database/database';
-import { startPeriodicJobs } from './periodicJobs';
+import { appSyncTick, startPeriodicJobs } from './periodicJobs';
+import { BrowserTaskHost } from '../../platform/browser/tasks';
+import { answerUploads, bodyText, insertRow, provisionDatabase, SAMPLE_ROWS, storeSession } from '../sync/testing';
 import { backupDatabaseJob } from './jobs';
 
 const SERVICE_OFFLINE = '--------------------------Pas de connexion Internet';
@@ -144,5 +146,24 @@ describe('two execution contexts on one database file', () => {
     }
     await uiDb.close();
     await workerDb.close();
+  });
+});
+
+describe('the interface tick without any worker', () => {
+  it('uploads from the page when the upload worker cannot be made', async () => {
+    // Node has no module Worker: the upload worker's construction throws, as in a browser without one.
+    const t = installTestPlatform({ tasks: new BrowserTaskHost() });
+    await provisionDatabase(t.http);
+    await storeSession('Caissiere', 3);
+    await insertRow('transactions_table', SAMPLE_ROWS.transactions_table);
+    answerUploads(t.http);
+    const logs = captureLogs();
+    await runUntilSettled(t.clock, appSyncTick());
+    logs.stop();
+    expect(logs.lines.some((l) => l.startsWith('Travailleur indisponible, la tâche tourne dans la page : '))).toBe(true);
+    expect(logs.lines).toContain("Synchronisation des transactions MoMo de l'agence réussie");
+    const sent = t.http.requests.filter((r) => r.path === '/api/synchroniser/donnees/transactions/momo/agence');
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(bodyText(sent[0])!)).toHaveLength(1);
   });
 });

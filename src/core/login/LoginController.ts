@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { platform } from '../../platform';
+import { HttpBodyError, platform, type HttpResponse } from '../../platform';
 import { navigation } from '../../framework/navigation';
 import { feedback } from '../../framework/feedback';
 import { log, errorText } from '../../framework/log';
@@ -348,11 +348,19 @@ export class LoginController {
   async restoreDatabaseFromServer(userId: number, attempt = 1): Promise<boolean> {
     const files = platform().files;
     try {
-      const response = await platform().http.send({
-        method: 'POST',
-        url: apiUrl('/api/restaurer/commerciaux/bd'),
-        body: { kind: 'form', fields: { user_id: String(userId) } },
-      });
+      let response: HttpResponse;
+      try {
+        response = await platform().http.send({
+          method: 'POST',
+          url: apiUrl('/api/restaurer/commerciaux/bd'),
+          body: { kind: 'form', fields: { user_id: String(userId) } },
+        });
+      } catch (e) {
+        if (!(e instanceof HttpBodyError)) throw e;
+        // A body cut mid-transfer is a bad download like any other.
+        log('Téléchargement de la base de données incomplet ou altéré : ' + errorText(e));
+        return await this.restoreAgain(userId, attempt);
+      }
       if (response.status !== 200) {
         log('Erreur HTTP lors du téléchargement: Statut ' + String(response.status));
         throw new Error("La base de données en ligne n'existe pas ou la requête a échoué.");

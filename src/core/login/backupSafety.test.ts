@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseMissingError } from '../../platform';
+import { DatabaseMissingError, HttpBodyError } from '../../platform';
 import { captureLogs } from '../../framework/log';
 import { installTestPlatform, runUntilSettled, type TestPlatform } from '../../test/platform';
 import { createSchema, databaseDirectory, databasePath, openKvDatabase, SCHEMA_STATEMENTS } from '../database/database';
@@ -210,6 +210,35 @@ describe('restore download checks', () => {
     expect(logs.lines).toContain('Restauration abandonnée après 3 tentatives.');
     await backupTick();
     expect(server.uploads).toEqual([]);
+  });
+
+  it('fetches again a download whose body breaks off mid-transfer, then puts the sound one in place', async () => {
+    const good = await databaseFile();
+    server.stored.set('7', good);
+    let replies = 0;
+    server.tamper = (r) => {
+      if (++replies < 3) throw new HttpBodyError(200, new TypeError('network error'));
+      return { status: 200, ...r };
+    };
+    const logs = captureLogs();
+    await login(7);
+    logs.stop();
+    expect(server.restores).toBe(3);
+    expect(await localFile()).toEqual(good);
+    expect(logs.lines.filter((l) => l.startsWith('Téléchargement de la base de données incomplet ou altéré : Réponse interrompue'))).toHaveLength(2);
+  });
+
+  it('gives up after three bodies that break off, leaving no file', async () => {
+    server.stored.set('7', await databaseFile());
+    server.tamper = () => {
+      throw new HttpBodyError(200, new TypeError('network error'));
+    };
+    const logs = captureLogs();
+    await login(7);
+    logs.stop();
+    expect(server.restores).toBe(3);
+    expect(await localFile()).toBeNull();
+    expect(logs.lines).toContain('Restauration abandonnée après 3 tentatives.');
   });
 
   it('puts in place the first sound download after a bad one', async () => {

@@ -4,7 +4,8 @@ import { platform } from '../../platform';
 import { navigation, noBinding } from '../../framework/navigation';
 import { captureLogs } from '../../framework/log';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
-import { SessionController } from './SessionController';
+import { BroadcastHub, MemoryBroadcast } from '../../platform/memory';
+import { followLogoutsElsewhere, onLogout, SessionController } from './SessionController';
 
 const page = () => createElement('div');
 
@@ -65,5 +66,41 @@ describe('checkTokenExpiry', () => {
     await new SessionController().logout();
     expect(navigation.names).toEqual(['/login']);
     expect(await platform().kv.containsKey('user')).toBe(false);
+  });
+
+  it('a logout decided in a worker brings the page to the login screen and ends the session work', async () => {
+    const hub = new BroadcastHub();
+    const pageBroadcast = new MemoryBroadcast(hub);
+    installTestPlatform({ broadcast: pageBroadcast });
+    navigation.start(
+      [
+        { name: '/accueil_commercial', page, binding: noBinding },
+        { name: '/login', page, binding: noBinding },
+      ],
+      '/accueil_commercial',
+    );
+    const worker = new MemoryBroadcast(hub);
+    let ended = 0;
+    const stopListening = onLogout(() => ended++);
+    const stopFollowing = followLogoutsElsewhere();
+
+    worker.post('une autre annonce');
+    expect(navigation.currentName).toBe('/accueil_commercial');
+    worker.post('logout');
+    expect(navigation.names).toEqual(['/login']);
+    expect(ended).toBe(1);
+    // A second worker's logout finds the login screen open and leaves it.
+    worker.post('logout');
+    expect(navigation.names).toEqual(['/login']);
+
+    // The page's own logout tells the workers, and is not followed twice here.
+    const heard: string[] = [];
+    worker.onNotice((n) => heard.push(n));
+    await storeSession(null);
+    await new SessionController().logout();
+    expect(heard).toEqual(['logout']);
+    expect(ended).toBe(3);
+    stopFollowing();
+    stopListening();
   });
 });

@@ -21,6 +21,9 @@ export function tokenExpiry(tokenText: string): Date {
 
 const logoutListeners = new Set<() => void>();
 
+/** Posted to the other contexts once a logout has removed the session keys. */
+export const LOGOUT_NOTICE = 'logout';
+
 /** Work tied to the session (the agency upload schedule) ends with it; returns the removal. */
 export function onLogout(listener: () => void): () => void {
   logoutListeners.add(listener);
@@ -68,13 +71,36 @@ export class SessionController {
     try {
       const kv = platform().kv;
       for (const key of LOGOUT_KEYS) await kv.remove(key);
-      for (const listener of [...logoutListeners]) listener();
-      // In the background worker there is no navigator on screen: nothing to replace.
-      if (navigation.stack.length > 0 && navigation.hasRoute('/login')) navigation.offNamed('/login');
+      // A worker's logout has no navigator of its own: the page follows it (`followLogoutsElsewhere`).
+      platform().broadcast.post(LOGOUT_NOTICE);
+      endSessionHere(false);
     } catch {
       feedback.toast('Erreur lors de la déconnexion');
     }
   }
+}
+
+/** What a logout ends in this context: the session's work, and the screen when there is one. */
+function endSessionHere(elsewhere: boolean): void {
+  for (const listener of [...logoutListeners]) listener();
+  // In the background worker there is no navigator on screen: nothing to replace.
+  if (navigation.stack.length === 0 || !navigation.hasRoute('/login')) return;
+  // Another context's logout finds the login screen maybe already open (its own, or this page's).
+  if (!elsewhere || navigation.currentName !== '/login') {
+    navigation.offNamed('/login');
+  }
+}
+
+/**
+ * The page follows a logout decided in another context (the upload worker, the background
+ * service): the keys are already gone, so the screens must not go on without an identity.
+ */
+export function followLogoutsElsewhere(): () => void {
+  return platform().broadcast.onNotice((notice) => {
+    if (notice !== LOGOUT_NOTICE) return;
+    log('Déconnexion décidée hors de la page : retour à la connexion');
+    endSessionHere(true);
+  });
 }
 
 /** Hands the session check down to the server client; each context calls it once at start. */

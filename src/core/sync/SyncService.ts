@@ -11,20 +11,23 @@ async function newestRow(
   db: Database,
   table: string,
   dateColumn: string,
-  typeCompte?: string,
+  typesCompte: readonly string[] = [],
 ): Promise<Row | undefined> {
-  const where = typeCompte === undefined ? '' : 'WHERE type_compte = ? ';
+  const where = typesCompte.length === 0 ? '' : `WHERE type_compte IN (${typesCompte.map(() => '?').join(', ')}) `;
   const rows = await db.rawQuery(
     `SELECT * FROM ${table} ${where}ORDER BY ${dateColumn} IS NULL, ${dateColumn} DESC, id DESC LIMIT 1`,
-    typeCompte === undefined ? [] : [typeCompte],
+    [...typesCompte],
   );
   return rows[0];
 }
 
-async function hybrideSnapshot(db: Database, typeCompte: string): Promise<unknown[]> {
-  const row = await newestRow(db, 'vente_hybride_vm_table', 'date_transaction', typeCompte);
+async function hybrideSnapshot(db: Database, typesCompte: readonly string[]): Promise<unknown[]> {
+  const row = await newestRow(db, 'vente_hybride_vm_table', 'date_transaction', typesCompte);
   return row ? [soldeSyncRecord(row.date_transaction, row.solde_apres, row.user_id)] : [];
 }
+
+/** Both kinds of hybrid row leave the account's balance after them: a sale and a registered withdrawal. */
+const HYBRIDE_ACCOUNT_TYPES = ['Compte Hybride', 'Retrait Hybride'] as const;
 
 /** A snapshot is posted as one object; without a matching row, with no body. */
 function uploadSnapshot(job: Omit<TableUpload, 'whenEmpty' | 'encode'>): Promise<UploadOutcome> {
@@ -35,7 +38,7 @@ export class SyncService {
   syncSoldeEVD(): Promise<UploadOutcome> {
     return uploadSnapshot({
       path: '/api/sauvegarder/vm/solde/evd',
-      read: (db) => hybrideSnapshot(db, 'Compte EVD'),
+      read: (db) => hybrideSnapshot(db, ['Compte EVD']),
       succeeded: (status) => {
         log('--------------- response : ' + String(status));
         log('Synchronisation Solde EVD du DSA reussie!');
@@ -51,7 +54,7 @@ export class SyncService {
   syncSoldeHybride(): Promise<UploadOutcome> {
     return uploadSnapshot({
       path: '/api/sauvegarder/vm/solde/hybride',
-      read: (db) => hybrideSnapshot(db, 'Compte Hybride'),
+      read: (db) => hybrideSnapshot(db, HYBRIDE_ACCOUNT_TYPES),
       succeeded: () => log('Synchronisation Solde Hybride du DSA reussie!'),
       refused: (status) =>
         log('Synchronisation Solde Hybride du DSA a échoué avec response.statusCode : ' + String(status)),

@@ -4,6 +4,7 @@ import { log, errorText } from '../../framework/log';
 import { feedback } from '../../framework/feedback';
 import { onLogout } from '../session/SessionController';
 import { runOffThread } from './offThread';
+import type { UploadOutcome } from './upload';
 
 export const AGENCY_SYNC_CRON = '*/30 8-19 * * *';
 
@@ -15,15 +16,16 @@ export function agencySyncSchedule(): Cron {
 /** The subscriber screen uploads the sync records; the merchant screen, the rows as stored. */
 export type AgencyUpload = 'client' | 'marchand';
 
-async function runAgencyUpload(upload: AgencyUpload): Promise<void> {
-  if (upload === 'client') {
-    await runOffThread('agenceTransactions');
-    return;
-  }
+/** Told the time of each upload of its kind answered 200 (the screen's controller keeps it). */
+export type UploadedListener = (sentAt: Date) => void;
+
+async function runAgencyUpload(upload: AgencyUpload): Promise<UploadOutcome> {
+  if (upload === 'client') return runOffThread('agenceTransactions');
   const outcome = await runOffThread('agenceTransactionsRaw');
   if (outcome.status !== null && outcome.status !== 200) {
     feedback.toast('Échec de la synchronisation. Code de réponse : ' + String(outcome.status));
   }
+  return outcome;
 }
 
 /**
@@ -32,6 +34,8 @@ async function runAgencyUpload(upload: AgencyUpload): Promise<void> {
  */
 class AgencySyncScheduler {
   private readonly uploads = new Set<AgencyUpload>();
+  /** The newest screen of each kind hears of its uploads. */
+  private readonly listeners = new Map<AgencyUpload, UploadedListener>();
   private readonly cron = agencySyncSchedule();
   private timer: TimerHandle | null = null;
   private busy = false;
@@ -42,8 +46,9 @@ class AgencySyncScheduler {
     return this.timer !== null;
   }
 
-  start(upload: AgencyUpload): void {
+  start(upload: AgencyUpload, onUploaded?: UploadedListener): void {
     this.uploads.add(upload);
+    if (onUploaded) this.listeners.set(upload, onUploaded);
     if (this.timer !== null) return;
     this.removeLogoutListener ??= onLogout(() => this.stop());
     this.arm(platform().clock.now());
@@ -53,6 +58,7 @@ class AgencySyncScheduler {
     if (this.timer !== null) platform().clock.clearTimeout(this.timer);
     this.timer = null;
     this.uploads.clear();
+    this.listeners.clear();
     this.waiting = false;
     this.removeLogoutListener?.();
     this.removeLogoutListener = null;
@@ -81,9 +87,11 @@ class AgencySyncScheduler {
       do {
         this.waiting = false;
         for (const upload of [...this.uploads]) {
-          await runAgencyUpload(upload).catch((e: unknown) =>
-            log('Erreur lors de la synchronisation : ' + errorText(e)),
-          );
+          const outcome = await runAgencyUpload(upload).catch((e: unknown) => {
+            log('Erreur lors de la synchronisation : ' + errorText(e));
+            return null;
+          });
+          if (outcome?.sentAt) this.listeners.get(upload)?.(outcome.sentAt);
         }
       } while (this.waiting);
     } finally {
@@ -95,9 +103,9 @@ class AgencySyncScheduler {
 let scheduler: AgencySyncScheduler | null = null;
 
 /** Called by each agency operation screen as it opens; idempotent. */
-export function startAgencySyncSchedule(upload: AgencyUpload = 'client'): void {
+export function startAgencySyncSchedule(upload: AgencyUpload = 'client', onUploaded?: UploadedListener): void {
   scheduler ??= new AgencySyncScheduler();
-  scheduler.start(upload);
+  scheduler.start(upload, onUploaded);
 }
 
 /** Stops the schedule (logout does it too). */

@@ -112,6 +112,21 @@ describe('agency upload schedule', () => {
   });
 });
 
+describe('the scheduled uploads keep their time on the screen that started them', () => {
+  it.each([
+    ['client', 200, true],
+    ['marchand', 200, true],
+    ['marchand', 500, false],
+  ] as const)('%s answered %i: kept %s', async (upload, status, kept) => {
+    await storeSession('Caissiere');
+    t.http.on('POST', PATH_TRANSACTIONS_AGENCE, () => ({ status }));
+    const times: Date[] = [];
+    startAgencySyncSchedule(upload, (sentAt) => times.push(sentAt));
+    await t.clock.advance(30 * MINUTE);
+    expect(times).toEqual(kept ? [t.clock.now()] : []);
+  });
+});
+
 describe('30-minute ticks', () => {
   it('a tick that comes while the run still goes is skipped, in each context', async () => {
     await storeSession('Caissiere');

@@ -288,6 +288,20 @@ describe('balance snapshots', () => {
     });
   });
 
+  it.each([
+    ['a registered hybrid withdrawal after the sale', '2026-12-21 12:00:00', 'retrait'],
+    ['a sale after the registered withdrawal', '2026-12-21 08:00:00', 'vente'],
+  ])('hybrid: the newest hybrid row of either kind, here %s', async (_name, retraitDate, expected) => {
+    const sale = SAMPLE_ROWS.vente_hybride_vm_table;
+    await insertRow('vente_hybride_vm_table', { ...sale, type_compte: 'Compte Hybride', date_transaction: '2026-12-21 10:00:00', solde_apres: 'vente' });
+    await insertRow('vente_hybride_vm_table', { ...sale, type_compte: 'Retrait Hybride', date_transaction: retraitDate, solde_apres: 'retrait' });
+    await insertRow('vente_hybride_vm_table', { ...sale, type_compte: 'Compte EVD', date_transaction: '2026-12-21 13:00:00', solde_apres: 'evd' });
+    await new SyncService().syncSoldeHybride();
+    await new SyncService().syncSoldeEVD();
+    expect(JSON.parse(bodyText(t.http.requestsTo('/api/sauvegarder/vm/solde/hybride')[0])!)).toMatchObject({ solde: expected });
+    expect(JSON.parse(bodyText(t.http.requestsTo('/api/sauvegarder/vm/solde/evd')[0])!)).toMatchObject({ solde: 'evd' });
+  });
+
   it("MoMo: by the operation time, since the sales agent's rows have no transaction date", async () => {
     const row = SAMPLE_ROWS.transactions_momo_vm_table;
     await insertRow('transactions_momo_vm_table', {

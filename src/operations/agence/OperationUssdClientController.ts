@@ -11,6 +11,7 @@ import { CLIENT_SCREEN } from './agencyDay';
 import { pieceRecord } from './agencyRecords';
 import { cancelRetrait, depotAbonneAgence, retraitAbonneAgence, verifierDepotAbonneAgence } from './agencyOperations';
 import { AgencyOperationCore } from './AgencyOperationCore';
+import { syncPieces, syncTransactionsMomoAgence } from '../../core/sync/tableJobs';
 
 export const MESSAGE_CHAMPS_OBLIGATOIRES = 'Tous les champs sont obligatoires.';
 export const MESSAGE_REMPLIR_CHAMPS = 'Veuillez remplir tous les champs.';
@@ -31,14 +32,27 @@ export class OperationUssdClientController {
   checked: CheckedDeposit | null = null;
   /** The withdrawal the button started and did not wait for. */
   retraitEnCours: Promise<void> | null = null;
+  /** The time of the last upload answered 200; none until then. */
+  lastUploadTime: Date | null = null;
 
   constructor() {
     makeAutoObservable<OperationUssdClientController>(this, { core: false }, { autoBind: true });
   }
 
+  /** The upload of the background job (kept here with its time once answered 200). */
+  async syncTransactionsMomoAgence(): Promise<void> {
+    const { sentAt } = await syncTransactionsMomoAgence();
+    if (sentAt !== null) runInAction(() => (this.lastUploadTime = sentAt));
+  }
+
+  /** The upload of the background job. */
+  async syncPieces(): Promise<void> {
+    await syncPieces();
+  }
+
   onInit(): void {
     void this.core.day.refresh();
-    startAgencySyncSchedule('client');
+    startAgencySyncSchedule('client', (sentAt) => runInAction(() => (this.lastUploadTime = sentAt)));
   }
 
   get verified(): boolean {

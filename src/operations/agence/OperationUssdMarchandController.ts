@@ -50,6 +50,8 @@ export class OperationUssdMarchandController {
   smsList: SmsMessage[] = [];
   /** What the SMS reader fills and logs to. */
   private readonly smsHolder: SmsHolder;
+  /** The time of the last scheduled upload answered 200; none until then. */
+  lastUploadTime: Date | null = null;
 
   constructor() {
     const selected = () => this.selectedSms;
@@ -65,7 +67,7 @@ export class OperationUssdMarchandController {
 
   onInit(): void {
     void this.core.day.refresh();
-    startAgencySyncSchedule('marchand');
+    startAgencySyncSchedule('marchand', (sentAt) => runInAction(() => (this.lastUploadTime = sentAt)));
   }
 
   get verified(): boolean {

@@ -30,6 +30,7 @@ import {
   unreadableAfterNotice,
 } from '../shared/outcomeNotices';
 import { parseTransfertEvdUSSD, type EvdReply } from './evdReply';
+import { syncVentesHybrides } from '../../core/sync/tableJobs';
 
 export const MESSAGE_PIN_EVD = "Ouvrez le menu paramètre et configurez d'abord votre code PIN EVD";
 export const MESSAGE_HORS_MARGES =
@@ -48,9 +49,17 @@ export class EvdController {
   readonly queries = new UssdQueries();
   readonly form = new SaleForm();
   totalEvdSales: Partial<TotalEvdSales> = {};
+  /** The time of the last upload answered 200; none until then. */
+  lastUploadTime: Date | null = null;
 
   constructor() {
     makeAutoObservable<EvdController>(this, { logs: false, guard: false, queries: false, form: false }, { autoBind: true });
+  }
+
+  /** The upload of the background job (kept here with its time once answered 200). */
+  async syncVentesHybrides(): Promise<void> {
+    const { sentAt } = await syncVentesHybrides();
+    if (sentAt !== null) runInAction(() => (this.lastUploadTime = sentAt));
   }
 
   onInit(): void {

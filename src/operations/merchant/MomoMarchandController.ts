@@ -12,6 +12,7 @@ import { validateMotif, validateNumeroClient } from '../shared/validators';
 import { depotMarchand, safeHasPin, SALES_AGENT_MERCHANT_CHECK, verifierDepotMarchand, type DepositRequest } from '../momo/momoDeposits';
 import { fetchMerchantDaySummary } from '../momo/daySummaries';
 import type { SmsData } from '../sms';
+import { syncTransactionsMomoVmRecords } from '../../core/sync/tableJobs';
 
 /** The "Marchand" tab's controller: log, day figures and cash count, the owner of the last check. */
 export class MomoMarchandController {
@@ -33,6 +34,11 @@ export class MomoMarchandController {
 
   constructor() {
     makeAutoObservable<MomoMarchandController>(this, { logs: false, guard: false, sessions: false, queries: false }, { autoBind: true });
+  }
+
+  /** The background job's upload of the operations as sync records. */
+  async syncTransactionsMomoVm(): Promise<void> {
+    await syncTransactionsMomoVmRecords();
   }
 
   onInit(): void {

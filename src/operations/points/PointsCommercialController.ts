@@ -18,6 +18,7 @@ import { MESSAGE_ECHEC_ENREGISTREMENT, MESSAGE_ENREGISTREE, realText } from '../
 import { sessionInfoUser } from '../momo/momoDeposits';
 import { INVALID_FIELDS, MESSAGE_SESSION_EXPIREE, MESSAGE_SOLDE_AVANT_ILLISIBLE, recordFailedNotice, unreadableAfterNotice } from '../shared/outcomeNotices';
 import { pickAnotherDay, type DayPicker } from '../historique/dayPicker';
+import { syncPointsJournaliers } from '../../core/sync/tableJobs';
 
 export const TABLE_POINT_JOURNALIER = 'point_journalier_vms_table';
 export const MESSAGE_ECHEC_OPERATION = "Echec de l'operation";
@@ -145,6 +146,11 @@ export class PointsCommercialController {
 
   constructor() {
     makeAutoObservable<PointsCommercialController>(this, { guard: false, queries: false, sessions: false }, { autoBind: true });
+  }
+
+  /** The upload of the background job. */
+  async syncPointsJournaliers(): Promise<void> {
+    await syncPointsJournaliers();
   }
 
   onInit(): void {

@@ -14,6 +14,7 @@ import { OperationLogs } from '../shared/OperationLogs';
 import { MESSAGE_MONTANT, MESSAGE_NUMERO_CLIENT, validateMontant, validateMotif, validateNumeroClient, wholeAmount } from '../shared/validators';
 import { depotAbonne, safeHasPin, SALES_AGENT_CHECK, verifierDepotAbonne, type DepositRequest } from '../momo/momoDeposits';
 import { fetchSubscriberDaySummary, type SubscriberDaySummary } from '../momo/daySummaries';
+import { syncTransactionsMomoVmRaw } from '../../core/sync/tableJobs';
 
 /** Key of the pending withdrawal (phase 1); it never holds the PIN. */
 export const KEY_RESULTAT_USSD = 'resultatUSSD';
@@ -44,9 +45,17 @@ export class MomoClientController {
   retraitNumero = '';
   retraitMontant = '';
   retraitErrors: FieldErrors = {};
+  /** The time of the last upload answered 200; none until then. */
+  lastUploadTime: Date | null = null;
 
   constructor() {
     makeAutoObservable<MomoClientController>(this, { logs: false, guard: false, sessions: false, queries: false }, { autoBind: true });
+  }
+
+  /** The upload of the background job (kept here with its time once answered 200). */
+  async syncTransactionsMomoVm(): Promise<void> {
+    const { sentAt } = await syncTransactionsMomoVmRaw();
+    if (sentAt !== null) runInAction(() => (this.lastUploadTime = sentAt));
   }
 
   get verified(): boolean {

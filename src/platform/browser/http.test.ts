@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpBodyError } from '../types';
 import { downloadTotal, FetchHttpClient } from './http';
 
 // A tiny server echoing what it received, and serving a download with or without its length.
@@ -18,6 +19,13 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 beforeAll(async () => {
   server = createServer(async (req, res) => {
     const body = await readBody(req);
+    if (req.url === '/cut') {
+      // The headers announce more than is sent, then the connection drops.
+      res.writeHead(200, { 'content-length': '100000' });
+      res.write(Buffer.alloc(10_000, 1));
+      setTimeout(() => res.destroy(), 20);
+      return;
+    }
     if (req.url?.startsWith('/file')) {
       const data = Buffer.alloc(100_000, 7);
       // Without a declared length Node sends the body in chunks.
@@ -95,5 +103,13 @@ describe('downloadTotal', () => {
     ['1234', 'identity', 1234],
   ])('length %j with encoding %j gives %j', (length, encoding, expected) => {
     expect(downloadTotal(length, encoding)).toBe(expected);
+  });
+});
+
+describe('a reply cut mid-body', () => {
+  it('fails with the status that came, as a body error, not as an answer', async () => {
+    const error: unknown = await new FetchHttpClient().send({ method: 'POST', url: base + '/cut' }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpBodyError);
+    expect((error as HttpBodyError).status).toBe(200);
   });
 });

@@ -1,6 +1,6 @@
 // HTTP over fetch. Works in windows, workers and Node 20 (which has fetch, FormData and Blob).
 
-import type { HttpBody, HttpClient, HttpRequest, HttpResponse } from '../types';
+import { HttpBodyError, type HttpBody, type HttpClient, type HttpRequest, type HttpResponse } from '../types';
 
 const decoder = new TextDecoder();
 
@@ -83,7 +83,12 @@ export class FetchHttpClient implements HttpClient {
       else if (!headers.has('content-type')) headers.set('content-type', encoded.contentType);
     }
     const response = await this.fetchFn(request.url, { method: request.method, headers, body });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      throw new HttpBodyError(response.status, e);
+    }
     return httpResponse(response.status, headerRecord(response.headers), bytes);
   }
 

@@ -5,6 +5,7 @@ import { createSqliteFactory } from '../sqlite';
 import type { ConnectivityType, PackageInfo, Permissions, Platform, Telephony } from '../types';
 import { BrowserBackgroundHost } from './background';
 import { BrowserTaskHost } from './tasks';
+import { BrowserBroadcast } from './broadcast';
 import { OpfsFileSystem } from './files';
 import { FetchHttpClient } from './http';
 import { IndexedDbKeyValueStore } from './kv';
@@ -101,6 +102,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     packageInfo: PACKAGE_INFO,
     background: new BrowserBackgroundHost(notifications, owner ? () => owner.connectPort() : null),
     tasks: new BrowserTaskHost(owner ? () => owner.connectPort() : null),
+    broadcast: new BrowserBroadcast(),
     fileOpener: new DownloadFileOpener(files),
     launcher: new BrowserLauncher(),
     location: new BrowserLocation(),

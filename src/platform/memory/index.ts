@@ -2,6 +2,7 @@
 // unless a simulated one is passed in.
 
 import { SimulatedPermissions } from '../simulated/permissions';
+import { MemoryBroadcast } from './broadcast';
 import { createSqliteFactory } from '../sqlite';
 import type { DatabaseEngine } from '../sqlite/engine';
 import { createMemoryEngine, directTransport } from '../sqlite/memory';
@@ -39,6 +40,7 @@ export {
   type TelHandler,
 } from './devices';
 export { Emitter } from './emitter';
+export { BroadcastHub, MemoryBroadcast } from './broadcast';
 export { MEMORY_DOCUMENTS_DIRECTORY, MEMORY_EXTERNAL_STORAGE_DIRECTORY, MemoryFileSystem, type MemoryFileSystemOptions } from './files';
 export { FakeHttp, type FakeHandler, type FakeReply, type FakeRequest } from './http';
 export { MemoryKeyValueStore } from './kv';
@@ -72,6 +74,7 @@ export interface MemoryPlatform extends Platform {
   notifications: MemoryNotifications;
   background: InProcessBackgroundHost;
   tasks: InProcessTaskHost;
+  broadcast: MemoryBroadcast;
   fileOpener: MemoryFileOpener;
   launcher: MemoryLauncher;
   location: MemoryLocation;
@@ -119,6 +122,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     packageInfo: overrides.packageInfo ?? MEMORY_PACKAGE_INFO,
     background: overrides.background ?? new InProcessBackgroundHost(),
     tasks: overrides.tasks ?? new InProcessTaskHost(),
+    broadcast: overrides.broadcast ?? new MemoryBroadcast(),
     fileOpener: overrides.fileOpener ?? new MemoryFileOpener(files),
     launcher: overrides.launcher ?? new MemoryLauncher(),
     location: overrides.location ?? new MemoryLocation(clock),

@@ -1,9 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Database } from '../../platform';
-import { platform } from '../../platform';
 import { feedback } from '../../framework/feedback';
 import { log, errorText } from '../../framework/log';
-import { createSchema, databaseDirectory, databasePath, DATABASE_VERSION } from '../../core/database/database';
+import { openKvDatabase } from '../../core/database/database';
 import { syncMarchands } from '../../core/sync/tableJobs';
 import { checkSession, getPath } from '../../shared/server';
 import { MARCHAND_RECORD_COLUMNS, MARCHANDS_TABLE, MarchandModel, showDetailsMarchandDialog } from '../../shared/marchands';
@@ -53,13 +52,8 @@ export class DbMarchandsController {
   private async openAndLoad(): Promise<void> {
     try {
       if (this.database === null) {
-        await platform().files.createDirectory(await databaseDirectory(), { recursive: true });
-        // A file created here gets the whole schema, like the one the login provisions.
-        this.database = await platform().sqlite.openDatabase(await databasePath(), {
-          version: DATABASE_VERSION,
-          onCreate: createSchema,
-          createIfMissing: true,
-        });
+        // Only provisioning creates the file: a missing one is reported, never replaced by an empty one.
+        this.database = await openKvDatabase();
       }
       await this.loadMarchands();
     } catch (e) {

@@ -8,7 +8,7 @@ import { FeedbackHost } from '../../framework/FeedbackHost';
 import { feedback } from '../../framework/feedback';
 import { registry } from '../../framework/registry';
 import { platform } from '../../platform';
-import { databaseDirectory, databasePath, SCHEMA_STATEMENTS, withKvDatabase } from '../../core/database/database';
+import { databasePath, withKvDatabase } from '../../core/database/database';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { bodyText, provisionDatabase, SAMPLE_ROWS, storeSession } from '../../core/sync/testing';
 import { buildRoutes } from '../../app/routes';
@@ -126,14 +126,17 @@ describe('the merchant register screen', () => {
     expect(await withKvDatabase((db) => db.query('marchands_table'))).toEqual([]);
   });
 
-  it('creates a missing database file with the whole schema', async () => {
-    await platform().sqlite.deleteDatabase(await databasePath());
+  it('leaves a missing database file missing and says why', async () => {
+    const path = await databasePath();
+    await platform().sqlite.deleteDatabase(path);
     const controller = new DbMarchandsController();
     await controller.initDatabaseAndLoad();
-    const tables = await controller.database!.rawQuery("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'");
-    expect(tables).toHaveLength(SCHEMA_STATEMENTS.length);
-    expect(await platform().files.directoryExists(await databaseDirectory())).toBe(true);
-    controller.onClose();
+    expect(controller.database).toBeNull();
+    expect(await platform().sqlite.databaseExists(path)).toBe(false);
+    expect(feedback.history).toContainEqual({
+      kind: 'toast',
+      message: "Erreur lors de l'initialisation de la base de données : Base de données absente : " + path,
+    });
   });
 
   it('uploads the register as the twelve keys of every merchant', async () => {

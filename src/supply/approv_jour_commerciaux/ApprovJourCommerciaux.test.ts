@@ -85,6 +85,67 @@ describe('daily hybrid supply against the simulated phone', () => {
     expect(transfers()).toBe(1);
   });
 
+  it('keeps the waiting supply in the store: a new screen still refuses a second transfer and records the first once', async () => {
+    const first = await setUp({ balanceFault: { when: 'after', reply: 'unreadable' } });
+    const before = hybride();
+    await settle(first.approvisionnerDsa(supply));
+    expect(first.pendingSupply).not.toBeNull();
+
+    // Leaving the screen drops its controller; the next one (or a reload) starts from the store.
+    const again = new ApprovJourCommerciauxController();
+    await again.onInit();
+    expect(again.pendingSupply).toMatchObject({ before, request: { nomPrenom: 'SENAN AKPOVI', montant: '20000' } });
+    feedback.reset();
+    expect(await settle(again.approvisionnerDsa({ ...supply, idVm: 5, nomPrenom: 'Autre DSA' }))).toBeNull();
+    expect(toasts()).toEqual([MESSAGE_SOLDE_INCONNU]);
+    expect(transfers()).toBe(1);
+
+    // Still unreadable: the supply stays kept.
+    kit.phone.setControls({ balanceFault: { when: 1, reply: 'unreadable' } });
+    await settle(again.relireSolde());
+    expect(again.pendingSupply).not.toBeNull();
+    expect(await new ApprovJourCommerciauxController().loadPendingSupply()).not.toBeNull();
+
+    kit.phone.setControls({ balanceFault: null });
+    await settle(again.relireSolde());
+    expect(await rows()).toEqual([expect.objectContaining({ solde_initial: `${before}.0`, solde_final: `${before - 20000}.0`, nom_prenom_vm: 'SENAN AKPOVI' })]);
+    expect(await new ApprovJourCommerciauxController().loadPendingSupply()).toBeNull();
+    await settle(again.relireSolde());
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('a kept supply whose record fails stays kept, so reading again can still record it', async () => {
+    const c = await setUp({ balanceFault: { when: 'after', reply: 'unreadable' } });
+    await settle(c.approvisionnerDsa(supply));
+    kit.phone.setControls({ balanceFault: null });
+    await withKvDatabase((db) => db.execute('ALTER TABLE approv_journalier_hybride_ca_vm_table RENAME TO hors_service'));
+    await settle(c.relireSolde());
+    expect(toasts().at(-1)).toBe("Echec de l'enrégistrement de l'opération");
+    expect(await new ApprovJourCommerciauxController().loadPendingSupply()).not.toBeNull();
+    await withKvDatabase((db) => db.execute('ALTER TABLE hors_service RENAME TO approv_journalier_hybride_ca_vm_table'));
+    await settle(c.relireSolde());
+    expect(await rows()).toHaveLength(1);
+    expect(c.pendingSupply).toBeNull();
+  });
+
+  it('belongs to its user and goes only when recorded or given up', async () => {
+    const c = await setUp({ balanceFault: { when: 'after', reply: 'unreadable' } });
+    await settle(c.approvisionnerDsa(supply));
+    await kit.platform.kv.setString('userId', '8');
+    expect(await new ApprovJourCommerciauxController().loadPendingSupply()).toBeNull();
+    await kit.platform.kv.setString('userId', '3');
+
+    const other = new ApprovJourCommerciauxController();
+    await other.onInit();
+    await other.abandonnerApprovEnAttente();
+    expect(other.pendingSupply).toBeNull();
+    expect(await new ApprovJourCommerciauxController().loadPendingSupply()).toBeNull();
+    expect(await rows()).toHaveLength(0);
+    kit.phone.setControls({ balanceFault: null });
+    expect((await settle(other.approvisionnerDsa(supply)))?.kind).toBe('recorded');
+    expect(transfers()).toBe(2);
+  });
+
   it('sends nothing when the hybrid PIN is missing', async () => {
     const c = await setUp({}, false);
     const before = hybride();

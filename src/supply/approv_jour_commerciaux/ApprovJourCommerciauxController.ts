@@ -14,6 +14,8 @@ import { OperationGuard, runMoneyOperation, type MoneyOperationOutcome } from '.
 import { OperationLogs } from '../../operations/shared/OperationLogs';
 import { MESSAGE_SESSION_EXPIREE, recordFailedNotice } from '../../operations/shared/outcomeNotices';
 import { APPROV_TABLE } from '../historique_approv_jour/HistoriqueApprovJourCommerciauxController';
+import { clearPendingSupply, loadPendingSupply, savePendingSupply } from './pendingSupplyStore';
+import { syncApprovJournalier } from '../../core/sync/tableJobs';
 
 export const MESSAGE_ENREGISTRE = 'Operation enrégistrée avec succès';
 export const MESSAGE_ECHEC_ENREGISTREMENT = "Echec de l'enrégistrement de l'opération";
@@ -141,17 +143,67 @@ export interface PendingSupply {
 export class ApprovJourCommerciauxController {
   commerciaux: Commercial[] = [];
   pendingSupply: PendingSupply | null = null;
+  /** A kept supply the store refused to take: this screen still holds it. */
+  private unsaved: PendingSupply | null = null;
   readonly sessions = new UssdSessionService();
   readonly queries = new UssdQueries();
   readonly guard = new OperationGuard();
   readonly logs = new OperationLogs();
 
   constructor() {
-    makeAutoObservable(this, { sessions: false, queries: false, guard: false, logs: false });
+    makeAutoObservable<ApprovJourCommerciauxController, 'unsaved'>(this, { sessions: false, queries: false, guard: false, logs: false, unsaved: false });
   }
 
-  onInit(): Promise<void> {
-    return this.loadCommerciaux();
+  /** The upload of the background job. */
+  async syncApprovJournalier(): Promise<void> {
+    await syncApprovJournalier();
+  }
+
+  async onInit(): Promise<void> {
+    await Promise.all([this.loadCommerciaux(), this.loadPendingSupply()]);
+  }
+
+  /** Reads the logged-in user's kept supply afresh from the store; resolves with it. */
+  async loadPendingSupply(): Promise<PendingSupply | null> {
+    let pending: PendingSupply | null = null;
+    try {
+      const userId = await platform().kv.getString(KEY_USER_ID);
+      pending = (userId === null ? null : await loadPendingSupply(userId)) ?? this.unsaved;
+    } catch (e) {
+      log(' ------ error --------------- ' + errorText(e));
+      // An unreadable store keeps what this screen already knew.
+      pending = this.pendingSupply;
+    }
+    runInAction(() => (this.pendingSupply = pending));
+    return pending;
+  }
+
+  private async keepPendingSupply(pending: PendingSupply): Promise<void> {
+    runInAction(() => (this.pendingSupply = pending));
+    try {
+      await savePendingSupply(pending);
+    } catch (e) {
+      this.unsaved = pending;
+      log(' ------ error --------------- ' + errorText(e));
+    }
+  }
+
+  private async dropPendingSupply(pending: PendingSupply): Promise<void> {
+    runInAction(() => (this.pendingSupply = null));
+    this.unsaved = null;
+    await clearPendingSupply(pending.identity.userId);
+  }
+
+  /** The user gives up on the kept supply (after checking the transfer elsewhere): a new one is allowed again. */
+  async abandonnerApprovEnAttente(): Promise<void> {
+    const pending = this.pendingSupply;
+    if (pending === null) return;
+    try {
+      await this.dropPendingSupply(pending);
+      log(' ------------- approvisionnement en attente abandonné : ' + pending.request.nomPrenom + ' ' + pending.request.montant);
+    } catch (e) {
+      log(' ------ error --------------- ' + errorText(e));
+    }
   }
 
   async loadCommerciaux(): Promise<void> {
@@ -186,7 +238,8 @@ export class ApprovJourCommerciauxController {
    * the balance moved. A balance after that cannot be read keeps the supply for `relireSolde`.
    */
   async approvisionnerDsa(request: SupplyRequest): Promise<MoneyOperationOutcome | null> {
-    if (this.pendingSupply !== null) {
+    // The store, not this screen, knows whether an earlier transfer still waits for its record.
+    if ((await this.loadPendingSupply()) !== null) {
       feedback.toast(MESSAGE_SOLDE_INCONNU);
       return null;
     }
@@ -237,8 +290,7 @@ export class ApprovJourCommerciauxController {
       },
     });
     if (outcome.kind === 'unchanged' && outcome.after === null && identity !== null) {
-      const pending: PendingSupply = { request, day, identity, before: outcome.before };
-      runInAction(() => (this.pendingSupply = pending));
+      await this.keepPendingSupply({ request, day, identity, before: outcome.before });
       feedback.toast(MESSAGE_SOLDE_INCONNU);
     } else if (outcome.kind === 'unchanged') {
       feedback.toast(MESSAGE_SOLDE_INCHANGE);
@@ -246,9 +298,12 @@ export class ApprovJourCommerciauxController {
     return outcome;
   }
 
-  /** Reads the balance again for a kept supply: recorded once when it moved, dropped when it did not. */
+  /**
+   * Reads the balance again for a kept supply: recorded once when it moved, dropped when it did
+   * not. A failed record keeps it, so reading again can still record it.
+   */
   async relireSolde(): Promise<void> {
-    const pending = this.pendingSupply;
+    const pending = await this.loadPendingSupply();
     if (pending === null) return;
     await this.guard.run(async () => {
       const after = await ussdOperationLock.runExclusive((hold) => this.readHybride(hold));
@@ -256,13 +311,14 @@ export class ApprovJourCommerciauxController {
         feedback.toast(MESSAGE_SOLDE_INCONNU);
         return;
       }
-      runInAction(() => (this.pendingSupply = null));
-      if (after === pending.before) {
-        feedback.toast(MESSAGE_SOLDE_INCHANGE);
-        return;
-      }
       try {
+        if (after === pending.before) {
+          await this.dropPendingSupply(pending);
+          feedback.toast(MESSAGE_SOLDE_INCHANGE);
+          return;
+        }
         const id = await this.insert(supplyRow(pending.request, pending.day, pending.identity, pending.before, after, platform().clock.now()));
+        if (id !== 0) await this.dropPendingSupply(pending).catch((e: unknown) => log(' ------ error --------------- ' + errorText(e)));
         const message = id !== 0 ? MESSAGE_ENREGISTRE : MESSAGE_ECHEC_ENREGISTREMENT;
         log(message);
         feedback.toast(message);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Avatar, Box, Button, Card, IconButton, TextField, Typography } from '@mui/material';
+import { Avatar, Box, Button, Card, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
 import SendIcon from '@mui/icons-material/Send';
 import ContactsIcon from '@mui/icons-material/Contacts';
 import { Scaffold } from '../../framework/Scaffold';
@@ -14,17 +14,19 @@ import { ApprovJourCommerciauxController, initiales, sheetDate, type Commercial 
 function ApprovisionnementDsaSheet(props: { controller: ApprovJourCommerciauxController; dsa: Commercial; close: () => void }) {
   const [montant, setMontant] = useState('');
   const [numero, setNumero] = useState('');
-  const [date, setDate] = useState(() => sheetDate(now()));
+  const [chosenDate, setChosenDate] = useState(() => now());
+  const date = sheetDate(chosenDate);
+  // Checked as the user types once the field was edited, and by the button.
+  const [montantEdited, setMontantEdited] = useState(false);
   const [touched, setTouched] = useState(false);
-  const montantError = (touched || montant !== '') && montant === '' ? 'Le montant est obligatoire' : undefined;
-  const dateError = date === '' ? 'La date est obligatoire' : undefined;
+  const montantError = (touched || montantEdited) && montant === '' ? 'Le montant est obligatoire' : undefined;
   const pickContact = async () => {
     const contact = await platform().telephony.contacts.pickContact();
     if (contact && contact.phones.length > 0) setNumero(contact.phones[0]);
   };
   const approvisionner = async () => {
     setTouched(true);
-    if (montant === '' || date === '') return;
+    if (montant === '') return;
     await props.controller.approvisionnerDsa({
       numero,
       date,
@@ -42,7 +44,10 @@ function ApprovisionnementDsaSheet(props: { controller: ApprovJourCommerciauxCon
       <TextField
         label="Montant de l'approvisionnement"
         value={montant}
-        onChange={(e) => setMontant(e.target.value)}
+        onChange={(e) => {
+          setMontant(e.target.value);
+          setMontantEdited(true);
+        }}
         error={montantError !== undefined}
         helperText={montantError}
         slotProps={{ htmlInput: { inputMode: 'numeric' } }}
@@ -66,12 +71,14 @@ function ApprovisionnementDsaSheet(props: { controller: ApprovJourCommerciauxCon
         label="Pour le compte de "
         value={date}
         readOnly
+        calendar="start"
+        pickerDate={chosenDate}
+        maxDate={LAST_SUPPLY_DAY}
         onChange={(day) => {
           const [y, m, d] = day.split('-').map(Number);
-          setDate(sheetDate(new Date(y, m - 1, d)));
+          setChosenDate(new Date(y, m - 1, d));
         }}
       />
-      {dateError && <Typography color="error">{dateError}</Typography>}
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
         <Button onClick={props.close}>Annuler</Button>
         <Button variant="contained" disabled={props.controller.guard.running} onClick={() => void approvisionner()}>
@@ -84,9 +91,38 @@ function ApprovisionnementDsaSheet(props: { controller: ApprovJourCommerciauxCon
 
 const ObservedSheet = observer(ApprovisionnementDsaSheet);
 
+const LAST_SUPPLY_DAY = new Date(2030, 0, 1);
+
+/** Giving up a kept supply is a choice the user confirms: it will never be recorded. */
+function confirmAbandon(nomPrenom: string): Promise<boolean | undefined> {
+  return feedback.dialog<boolean>(
+    (close) => (
+      <>
+        <DialogTitle>Abandonner l'approvisionnement en attente ?</DialogTitle>
+        <DialogContent>
+          <Typography>{`L'approvisionnement de ${nomPrenom} ne sera jamais enregistré. Vérifiez d'abord l'historique du compte hybride.`}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Annuler</Button>
+          <Button color="error" onClick={() => close(true)}>
+            Abandonner
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { label: "Abandonner l'approvisionnement en attente ?" },
+  );
+}
+
 export const ApprovJourCommerciauxPage = observer(function ApprovJourCommerciauxPage() {
   const c = useController(ApprovJourCommerciauxController, () => new ApprovJourCommerciauxController());
-  useState(() => void c.loadCommerciaux());
+  useState(() => {
+    void c.loadCommerciaux();
+    void c.loadPendingSupply();
+  });
+  const abandon = async (nomPrenom: string) => {
+    if ((await confirmAbandon(nomPrenom)) === true) await c.abandonnerApprovEnAttente();
+  };
   const open = (dsa: Commercial) =>
     void feedback.bottomSheet<void>((close) => <ObservedSheet controller={c} dsa={dsa} close={() => close()} />, { label: 'Approvisionner ' + dsa.nom_prenom });
   return (
@@ -96,9 +132,14 @@ export const ApprovJourCommerciauxPage = observer(function ApprovJourCommerciaux
         {c.pendingSupply !== null && (
           <Card sx={{ p: 1.5, bgcolor: 'warning.light' }}>
             <Typography variant="body2">{`Approvisionnement de ${c.pendingSupply.request.nomPrenom} en attente : le solde après n'a pas été lu.`}</Typography>
-            <Button size="small" disabled={c.guard.running} onClick={() => void c.relireSolde()}>
-              Relire le solde
-            </Button>
+            <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+              <Button size="small" disabled={c.guard.running} onClick={() => void c.relireSolde()}>
+                Relire le solde
+              </Button>
+              <Button size="small" color="error" disabled={c.guard.running} onClick={() => void abandon(c.pendingSupply!.request.nomPrenom)}>
+                Abandonner
+              </Button>
+            </Box>
           </Card>
         )}
         {c.commerciaux.map((dsa) => {

@@ -25,7 +25,7 @@ const NouvelleDemandeCashDialog = observer(function NouvelleDemandeCashDialog(pr
   const [montant, setMontant] = useState('');
   const valider = () => {
     if (caisse === null) {
-      feedback.snackbar('Erreur', CAISSE_MANQUANTE, { color: 'error' });
+      feedback.snackbar('Erreur', CAISSE_MANQUANTE, { color: 'error', durationMs: 4000 });
       return;
     }
     const amount = wholePositive(montant);

@@ -85,6 +85,7 @@ export const HistoriqueApprovJourCommerciauxPage = observer(function HistoriqueA
             label="Date (YYYY-MM-DD)"
             value={c.searchText}
             readOnly
+            calendar="end"
             maxDate={now()}
             onChange={(day) => {
               c.setSearchText(day);
