@@ -95,6 +95,24 @@ describe('balance refresh', () => {
   });
 });
 
+describe('card taps when the PIN store cannot be read', () => {
+  it.each([
+    ['tapHybride', 'code PIN Hybride'],
+    ['tapMoMo', 'code PIN Mobile Money'],
+  ] as const)('%s asks for the PIN, sends nothing and does not fail', async (tap, message) => {
+    await withKvDatabase((db) => db.execute('DROP TABLE parametre_vm_table'));
+    const c = new MesSoldesController();
+    const tapped = c[tap]();
+    await kit.platform.clock.settle();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(JSON.stringify(feedback.overlays)).toContain(message);
+    feedback.close(feedback.overlays[0]!.id);
+    await expect(tapped).resolves.toBeUndefined();
+    expect(kit.phone.calls.filter((call) => call.method === 'sendUssdRequest')).toEqual([]);
+    expect([c.chargementHybride, c.chargementMoMo]).toEqual([false, false]);
+  });
+});
+
 describe('panel texts', () => {
   it.each([
     [0, '0.0', 0, '0%'],

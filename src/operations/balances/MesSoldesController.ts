@@ -11,8 +11,7 @@ import { KEY_USER } from '../../shared/sessionKeys';
 import { parseJsonObject } from '../../shared/json';
 import { SIM_MARCHANDE } from '../../shared/roles';
 import { MOMO_QUERY_RULES, UssdQueries } from '../ussd/queries';
-import { safeHasPin } from '../momo/momoDeposits';
-import { hasCodePinHybride, loadCodePinMoMo, MESSAGE_PIN_HYBRIDE, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
+import { hasCodePinHybride, hasCodePinMoMo, loadCodePinMoMo, MESSAGE_PIN_HYBRIDE, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
 
 export const PATH_OBJECTIFS_COMMERCIAL = '/api/accueil/commercial';
 export const KEY_SOLDE_EVD = 'soldeEVD';
@@ -51,6 +50,16 @@ export function monthWindow(date: Date): [string, string] {
   const start = new Date(date.getFullYear(), date.getMonth(), 1);
   const end = new Date(date.getFullYear(), date.getMonth() + 1, 1);
   return [formatDate(start, 'yyyy-MM-dd'), formatDate(end, 'yyyy-MM-dd')];
+}
+
+/** A PIN store that cannot be read counts as no PIN: the tap asks for one instead of failing. */
+async function pinReadable(hasPin: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await hasPin();
+  } catch (e) {
+    log('Erreur lors de la lecture du code PIN : ' + errorText(e));
+    return false;
+  }
 }
 
 async function storedUserId(): Promise<string | null> {
@@ -217,12 +226,12 @@ export class MesSoldesController {
   }
 
   async tapHybride(): Promise<void> {
-    if (await hasCodePinHybride()) void this.fetchSoldeHybride();
+    if (await pinReadable(hasCodePinHybride)) void this.fetchSoldeHybride();
     else await showConfigurationCodePinDialog(MESSAGE_PIN_HYBRIDE);
   }
 
   async tapMoMo(): Promise<void> {
-    if (await safeHasPin()) void this.fetchSoldeMoMo();
+    if (await pinReadable(hasCodePinMoMo)) void this.fetchSoldeMoMo();
     else await showConfigurationCodePinDialog(MESSAGE_PIN_MOMO);
   }
 }
