@@ -12,11 +12,13 @@ export const Scaffold = observer(function Scaffold(props: {
   showBack?: boolean;
   children: ReactNode;
   bottom?: ReactNode;
+  /** An app bar without shadow, for a page whose header continues in a band below it. */
+  flat?: boolean;
 }) {
   const showBack = props.showBack ?? navigation.canGoBack();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
-      <AppBar position="sticky">
+      <AppBar position="sticky" elevation={props.flat ? 0 : 4}>
         <Toolbar>
           {props.leading ??
             (showBack && (
