@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigation } from './navigation';
+import { SCREEN_HEIGHT, SCREEN_TOP } from './screen';
 
 /** A page with an app bar; the back arrow shows when there is a page to go back to. */
 export const Scaffold = observer(function Scaffold(props: {
@@ -17,8 +18,8 @@ export const Scaffold = observer(function Scaffold(props: {
 }) {
   const showBack = props.showBack ?? navigation.canGoBack();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
-      <AppBar position="sticky" elevation={props.flat ? 0 : 4}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: SCREEN_HEIGHT }}>
+      <AppBar position="sticky" elevation={props.flat ? 0 : 4} sx={{ top: SCREEN_TOP }}>
         <Toolbar>
           {props.leading ??
             (showBack && (
