@@ -33,7 +33,7 @@ function ToastView({ toast }: { toast: Toast }) {
         borderRadius: 5,
         maxWidth: '85vw',
         textAlign: 'center',
-        fontSize: 14,
+        fontSize: toast.fontSize ?? 14,
       }}
     >
       {toast.message}

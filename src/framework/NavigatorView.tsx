@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Box, Fade } from '@mui/material';
 import { navigation, type Navigation } from './navigation';
 import { RouteContext } from './hooks';
+import { SCREEN_HEIGHT } from './screen';
 
 /** Shows the top page; pages below stay mounted (hidden) so they keep their state. */
 export const NavigatorView = observer(function NavigatorView({ nav = navigation }: { nav?: Navigation }) {
@@ -12,7 +13,7 @@ export const NavigatorView = observer(function NavigatorView({ nav = navigation 
         const page = (
           <Box
             data-route={entry.name ?? ''}
-            sx={{ display: index === top ? 'flex' : 'none', flexDirection: 'column', minHeight: '100vh' }}
+            sx={{ display: index === top ? 'flex' : 'none', flexDirection: 'column', minHeight: SCREEN_HEIGHT }}
           >
             <RouteContext.Provider value={entry.key}>{entry.element}</RouteContext.Provider>
           </Box>

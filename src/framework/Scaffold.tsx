@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigation } from './navigation';
+import { SCREEN_HEIGHT, SCREEN_TOP } from './screen';
 
 /** A page with an app bar; the back arrow shows when there is a page to go back to. */
 export const Scaffold = observer(function Scaffold(props: {
@@ -12,11 +13,13 @@ export const Scaffold = observer(function Scaffold(props: {
   showBack?: boolean;
   children: ReactNode;
   bottom?: ReactNode;
+  /** An app bar without shadow, for a page whose header continues in a band below it. */
+  flat?: boolean;
 }) {
   const showBack = props.showBack ?? navigation.canGoBack();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100vh' }}>
-      <AppBar position="sticky">
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: SCREEN_HEIGHT }}>
+      <AppBar position="sticky" elevation={props.flat ? 0 : 4} sx={{ top: SCREEN_TOP }}>
         <Toolbar>
           {props.leading ??
             (showBack && (

@@ -10,8 +10,10 @@ export type ToastGravity = 'bottom' | 'center' | 'top';
 export interface ToastOptions {
   length?: ToastLength;
   gravity?: ToastGravity;
+  /** Theme colours ("error.main", "common.white"). */
   color?: string;
   textColor?: string;
+  fontSize?: number;
 }
 
 export interface Toast {
@@ -21,6 +23,7 @@ export interface Toast {
   gravity: ToastGravity;
   color?: string;
   textColor?: string;
+  fontSize?: number;
 }
 
 export type SnackColor = 'success' | 'error' | 'default';
@@ -81,6 +84,7 @@ export class Feedback {
       gravity: options.gravity ?? 'bottom',
       color: options.color,
       textColor: options.textColor,
+      fontSize: options.fontSize,
     });
     this.history.push({ kind: 'toast', message });
   }

@@ -28,6 +28,7 @@ import { navigation } from '../../framework/navigation';
 import { feedback } from '../../framework/feedback';
 import { useControllerEachBuild, useRouteKey } from '../../framework/hooks';
 import { log, errorText } from '../../framework/log';
+import { SCREEN_HEIGHT } from '../../framework/screen';
 import { SessionController } from '../session/SessionController';
 import { canOpen, openRoute } from './routeLinks';
 
@@ -98,7 +99,7 @@ export const HomeFrame = observer(function HomeFrame(props: {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: SCREEN_HEIGHT }}>
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Menu" onClick={() => setDrawerOpen(true)}>

@@ -5,6 +5,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import { useFind } from '../../framework/hooks';
 import { log, errorText } from '../../framework/log';
+import { SCREEN_HEIGHT } from '../../framework/screen';
 import { LoginController } from './LoginController';
 
 const fieldSx = { bgcolor: 'common.white', borderRadius: 1 };
@@ -19,7 +20,7 @@ export const LoginPage = observer(function LoginPage() {
   return (
     <Box
       sx={{
-        minHeight: '100vh',
+        minHeight: SCREEN_HEIGHT,
         // Navy, then dark blue, then orange. The navy end is the background colour under a gradient
         // from transparent: the same picture, and a page rendered without the app's theme still renders.
         bgcolor: 'kalvero.navy',

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { useFind } from '../../framework/hooks';
+import { SCREEN_HEIGHT } from '../../framework/screen';
 import { PresentationController, SLIDES } from './PresentationController';
 
 const DOT_ANIMATION_MS = 500;
@@ -54,7 +55,7 @@ export function PresentationPage() {
       onScroll={onScroll}
       data-testid="pager"
       sx={{
-        height: '100vh',
+        height: SCREEN_HEIGHT,
         display: 'flex',
         overflowX: 'auto',
         scrollSnapType: 'x mandatory',

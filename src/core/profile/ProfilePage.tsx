@@ -10,6 +10,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import HomeIcon from '@mui/icons-material/Home';
 import { navigation } from '../../framework/navigation';
 import { useFind } from '../../framework/hooks';
+import { SCREEN_HEIGHT, SCREEN_TOP } from '../../framework/screen';
 import { ProfileController } from './ProfileController';
 
 const HEADER = 250;
@@ -66,7 +67,7 @@ export function ProfilePage() {
   ];
 
   return (
-    <Box sx={{ height: '100vh', overflowY: 'auto' }} onScroll={(e) => setScroll(e.currentTarget.scrollTop)}>
+    <Box sx={{ height: SCREEN_HEIGHT, overflowY: 'auto' }} onScroll={(e) => setScroll(e.currentTarget.scrollTop)}>
       <Box
         sx={{
           position: 'sticky',
@@ -118,7 +119,7 @@ export function ProfilePage() {
       <IconButton
         aria-label="Retour"
         onClick={() => navigation.back()}
-        sx={{ position: 'fixed', top: 8, left: 8, zIndex: 2, color: 'common.white', bgcolor: 'rgba(0,0,0,0.25)' }}
+        sx={{ position: 'fixed', top: `calc(${SCREEN_TOP} + 8px)`, left: 8, zIndex: 2, color: 'common.white', bgcolor: 'rgba(0,0,0,0.25)' }}
       >
         <ArrowBackIcon />
       </IconButton>

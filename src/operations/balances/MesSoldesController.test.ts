@@ -7,10 +7,19 @@ import type { MemoryKeyValueStore } from '../../platform/memory';
 import { setSessionCheck } from '../../shared/server';
 import { runUntilSettled } from '../../test/platform';
 import type { PhoneControls } from '../../platform/simulated/phone';
-import { balanceText, KEY_SOLDE_MOMO, MesSoldesController, percentText, PATH_OBJECTIFS_COMMERCIAL } from './MesSoldesController';
+import {
+  balanceText,
+  KEY_SOLDE_MOMO,
+  MesSoldesController,
+  OBJECTIVE_KEYS,
+  objectiveText,
+  percentText,
+  PATH_OBJECTIFS_COMMERCIAL,
+} from './MesSoldesController';
 
 let kit: PhoneKit;
-const OBJECTIVES = { obj_evd_mois_prec: 1, obj_hyb_mois_prec: 2.5, obj_evd_mois_cour: 500000, obj_hyb_mois_cour: 0 };
+// The reply as the server writes it: its decimals are the cells' texts.
+const OBJECTIVES_REPLY = '{"data":{"obj_evd_mois_prec":1,"obj_hyb_mois_prec":2.50,"obj_evd_mois_cour":500000.0,"obj_hyb_mois_cour":0}}';
 
 async function setUp(controls: Partial<PhoneControls> = {}): Promise<void> {
   kit = await installPhone(scenarioWith((s) => (s.controls = controls)));
@@ -32,7 +41,7 @@ beforeEach(() => setUp());
 
 describe('balances panel start', () => {
   it("computes this month's achievement; an objective of 0 shows 0%", async () => {
-    kit.platform.http.on('POST', PATH_OBJECTIFS_COMMERCIAL, () => ({ body: { data: OBJECTIVES } }));
+    kit.platform.http.on('POST', PATH_OBJECTIFS_COMMERCIAL, () => ({ body: OBJECTIVES_REPLY }));
     const now = kit.platform.clock.now();
     const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
     const next = now.getMonth() === 11 ? `${now.getFullYear() + 1}-01` : `${now.getFullYear()}-${String(now.getMonth() + 2).padStart(2, '0')}`;
@@ -46,7 +55,7 @@ describe('balances panel start', () => {
     await settle(c.onInit());
     expect(kit.platform.http.requestsTo(PATH_OBJECTIFS_COMMERCIAL)[0].fields).toEqual({ user_id: '42' });
     expect([percentText(c.evdAchievement), percentText(c.hybAchievement)]).toEqual(['25%', '0%']);
-    expect(c.objectives).toEqual(OBJECTIVES);
+    expect(OBJECTIVE_KEYS.map((key) => objectiveText(c.objectives[key]))).toEqual(['1', '2.50', '500000.0', '0']);
   });
 
   it('shows the stored balances when the objectives cannot be fetched (offline start)', async () => {
@@ -92,6 +101,24 @@ describe('balance refresh', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(JSON.stringify(feedback.overlays)).toContain('code PIN Mobile Money');
     expect(kit.phone.calls.filter((call) => call.method === 'sendUssdRequest')).toEqual([]);
+  });
+});
+
+describe('card taps when the PIN store cannot be read', () => {
+  it.each([
+    ['tapHybride', 'code PIN Hybride'],
+    ['tapMoMo', 'code PIN Mobile Money'],
+  ] as const)('%s asks for the PIN, sends nothing and does not fail', async (tap, message) => {
+    await withKvDatabase((db) => db.execute('DROP TABLE parametre_vm_table'));
+    const c = new MesSoldesController();
+    const tapped = c[tap]();
+    await kit.platform.clock.settle();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(JSON.stringify(feedback.overlays)).toContain(message);
+    feedback.close(feedback.overlays[0]!.id);
+    await expect(tapped).resolves.toBeUndefined();
+    expect(kit.phone.calls.filter((call) => call.method === 'sendUssdRequest')).toEqual([]);
+    expect([c.chargementHybride, c.chargementMoMo]).toEqual([false, false]);
   });
 });
 

@@ -5,14 +5,14 @@ import { feedback } from '../../framework/feedback';
 import { SimService } from '../../core/ussd/SimService';
 import { codeSoldeMarchand } from '../../core/ussd/codes';
 import { withKvDatabase } from '../../core/database/database';
-import { checkSession, postForm, replyObject } from '../../shared/server';
+import { checkSession, postForm } from '../../shared/server';
+import { isPreciseObject, JsonNumber, parsePreciseJson, type PreciseJson } from '../../shared/preciseJson';
 import { formatDate, STORED_TIMESTAMP } from '../../shared/dates';
 import { KEY_USER } from '../../shared/sessionKeys';
 import { parseJsonObject } from '../../shared/json';
 import { SIM_MARCHANDE } from '../../shared/roles';
 import { MOMO_QUERY_RULES, UssdQueries } from '../ussd/queries';
-import { safeHasPin } from '../momo/momoDeposits';
-import { hasCodePinHybride, loadCodePinMoMo, MESSAGE_PIN_HYBRIDE, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
+import { hasCodePinHybride, hasCodePinMoMo, loadCodePinMoMo, MESSAGE_PIN_HYBRIDE, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
 
 export const PATH_OBJECTIFS_COMMERCIAL = '/api/accueil/commercial';
 export const KEY_SOLDE_EVD = 'soldeEVD';
@@ -35,14 +35,14 @@ export function percentText(fraction: number): string {
 }
 
 /** Sales over objective; no objective (absent, null, 0) reads as nothing achieved. */
-export function achievement(total: number, objective: unknown): number {
-  if (objective === undefined || objective === null || objective === 0) return 0;
-  if (typeof objective !== 'number') throw new TypeError("L'objectif n'est pas un nombre : " + String(objective));
-  return total / objective;
+export function achievement(total: number, objective: PreciseJson | undefined): number {
+  if (objective === undefined || objective === null) return 0;
+  if (!(objective instanceof JsonNumber)) throw new TypeError("L'objectif n'est pas un nombre : " + JSON.stringify(objective));
+  return objective.value === 0 ? 0 : total / objective.value;
 }
 
-/** An objective cell: its plain text, "0" when absent or null. */
-export function objectiveText(value: unknown): string {
+/** An objective cell: the number as the server wrote it ("400000.0" stays so), "0" when absent or null. */
+export function objectiveText(value: PreciseJson | undefined): string {
   return value === undefined || value === null ? '0' : String(value);
 }
 
@@ -53,6 +53,16 @@ export function monthWindow(date: Date): [string, string] {
   return [formatDate(start, 'yyyy-MM-dd'), formatDate(end, 'yyyy-MM-dd')];
 }
 
+/** A PIN store that cannot be read counts as no PIN: the tap asks for one instead of failing. */
+async function pinReadable(hasPin: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await hasPin();
+  } catch (e) {
+    log('Erreur lors de la lecture du code PIN : ' + errorText(e));
+    return false;
+  }
+}
+
 async function storedUserId(): Promise<string | null> {
   const user = parseJsonObject(await platform().kv.getString(KEY_USER));
   return user && (typeof user.id === 'number' || typeof user.id === 'string') ? String(user.id) : null;
@@ -60,7 +70,8 @@ async function storedUserId(): Promise<string | null> {
 
 /** The balances panel of the sales-agent home: three balances, the month's objectives and achievement. */
 export class MesSoldesController {
-  objectives: Record<string, unknown> = {};
+  /** The server's `data`, its numbers kept as written. */
+  objectives: Record<string, PreciseJson> = {};
   evdAchievement = 0;
   hybAchievement = 0;
   soldeEVD = 0;
@@ -96,9 +107,9 @@ export class MesSoldesController {
     if (userId === null) throw new Error('Agence ID is not available');
     const response = await postForm(PATH_OBJECTIFS_COMMERCIAL, { user_id: userId });
     if (response.status !== 200) throw new Error('Failed to load data');
-    const data = replyObject(response)?.data;
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('Failed to load data');
-    const objectives = data as Record<string, unknown>;
+    const body = parsePreciseJson(response.text());
+    const objectives = isPreciseObject(body) ? body.data : undefined;
+    if (!isPreciseObject(objectives)) throw new Error('Failed to load data');
     runInAction(() => (this.objectives = objectives));
     const [start, end] = monthWindow(platform().clock.now());
     const totals = await withKvDatabase(async (db) => {
@@ -217,12 +228,12 @@ export class MesSoldesController {
   }
 
   async tapHybride(): Promise<void> {
-    if (await hasCodePinHybride()) void this.fetchSoldeHybride();
+    if (await pinReadable(hasCodePinHybride)) void this.fetchSoldeHybride();
     else await showConfigurationCodePinDialog(MESSAGE_PIN_HYBRIDE);
   }
 
   async tapMoMo(): Promise<void> {
-    if (await safeHasPin()) void this.fetchSoldeMoMo();
+    if (await pinReadable(hasCodePinMoMo)) void this.fetchSoldeMoMo();
     else await showConfigurationCodePinDialog(MESSAGE_PIN_MOMO);
   }
 }

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Box, Card, CardActionArea, CircularProgress, Table, TableBody, TableCell, TableRow, Typography } from '@mui/material';
 import { useController } from '../../framework/hooks';
@@ -19,12 +20,32 @@ function SoldeCard(props: { title: string; value: number; busy: boolean; onTap: 
   );
 }
 
-function RealisationGauge({ fraction, label }: { fraction: number; label: string }) {
+/** The width of the screen (the window), followed as it changes. */
+function useScreenWidth(): number {
+  return useSyncExternalStore(
+    (changed) => {
+      window.addEventListener('resize', changed);
+      return () => window.removeEventListener('resize', changed);
+    },
+    () => window.innerWidth,
+  );
+}
+
+/** The circle's stroke, in pixels, whatever the gauge's side. */
+const GAUGE_STROKE_PX = 15;
+/** The toolkit draws its circle in a 44-unit square and scales its thickness with the side. */
+const GAUGE_VIEW_BOX = 44;
+
+function RealisationGauge({ fraction, side, label }: { fraction: number; side: number; label: string }) {
   const shown = Math.max(0, Math.min(1, fraction)) * 100;
+  const thickness = side > 0 ? (GAUGE_STROKE_PX * GAUGE_VIEW_BOX) / side : 0;
   return (
-    <Box sx={{ textAlign: 'center', width: '30vw' }}>
+    <Box sx={{ textAlign: 'center', width: side }}>
       <Typography>&nbsp;</Typography>
-      <CircularProgress variant="determinate" value={shown} size={80} thickness={6} aria-label={label} />
+      <Box sx={{ position: 'relative', width: side, height: side }}>
+        <CircularProgress variant="determinate" value={100} size={side} thickness={thickness} sx={{ color: 'grey.300', position: 'absolute', left: 0 }} aria-hidden />
+        <CircularProgress variant="determinate" value={shown} size={side} thickness={thickness} sx={{ position: 'absolute', left: 0 }} aria-label={label} />
+      </Box>
       <Typography data-testid={label}>{percentText(fraction)}</Typography>
     </Box>
   );
@@ -34,6 +55,7 @@ function RealisationGauge({ fraction, label }: { fraction: number; label: string
 export const MesSoldesPanel = observer(function MesSoldesPanel() {
   const c = useController(MesSoldesController, () => new MesSoldesController());
   const o = c.objectives;
+  const gaugeSide = 0.3 * useScreenWidth();
   return (
     <Box sx={{ p: 2 }}>
       <Typography variant="h6">Mes Soldes</Typography>
@@ -44,8 +66,8 @@ export const MesSoldesPanel = observer(function MesSoldesPanel() {
       </Box>
       <Typography variant="h6">Niveau de Réalisation</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-around', my: 1 }}>
-        <RealisationGauge fraction={c.evdAchievement} label="Réalisation EVD" />
-        <RealisationGauge fraction={c.hybAchievement} label="Réalisation Hybride" />
+        <RealisationGauge fraction={c.evdAchievement} side={gaugeSide} label="Réalisation EVD" />
+        <RealisationGauge fraction={c.hybAchievement} side={gaugeSide} label="Réalisation Hybride" />
       </Box>
       <Typography variant="h6">Tableau des Objectifs</Typography>
       <Table size="small" aria-label="Tableau des Objectifs" sx={{ '& td': { border: '1px solid', borderColor: 'grey.400' } }}>

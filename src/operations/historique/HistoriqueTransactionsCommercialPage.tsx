@@ -65,6 +65,7 @@ export const HistoriqueTransactionsCommercialPage = observer(function Historique
   return (
     <Scaffold
       title="Historique des Transactions"
+      flat
       actions={
         <Tooltip title="Choisir une date">
           <IconButton color="inherit" aria-label="Choisir une date" onClick={() => void c.pickHistoryDate(showDayPicker)}>

@@ -1,6 +1,6 @@
-// What the simulated phone itself shows in the page, beside the app: its status area (the
-// notifications posted) and its dialler's dialog (the operator's reply to a dialled code).
-// Plain DOM, so it stands apart from the app's own screens.
+// What the simulated phone itself shows in the page, beside the app: its status bar at the top
+// (the notifications posted), above the app's area, and its dialler's dialog (the operator's reply
+// to a dialled code). Plain DOM, so it stands apart from the app's own screens.
 import type { ShownNotification } from '../types';
 
 export interface PhonePanel {
@@ -15,33 +15,42 @@ function styled<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cs
   return element;
 }
 
+/** The status bar's height; the app's area starts below it, as on a phone. */
+export const STATUS_BAR_HEIGHT_PX = 24;
+// The variable the app's screens subtract from the viewport's height.
+const STATUS_BAR_VARIABLE = '--phone-status-bar';
+
 export function createPhonePanel(doc: Document = document): PhonePanel {
   const status = styled(
     doc,
     'div',
-    // Display only: the app's buttons underneath stay usable.
-    'position:fixed;top:0;right:0;z-index:2000;max-width:280px;font:12px sans-serif;display:none;pointer-events:none;opacity:0.9;' +
-      'background:rgba(33,33,33,0.92);color:#fff;border-bottom-left-radius:8px;padding:6px 10px;',
+    `position:fixed;top:0;left:0;right:0;height:${STATUS_BAR_HEIGHT_PX}px;box-sizing:border-box;z-index:2000;` +
+      'display:flex;align-items:center;gap:12px;padding:0 10px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;' +
+      'font:12px sans-serif;background:#212121;color:#fff;pointer-events:none;',
   );
   status.setAttribute('role', 'status');
   status.setAttribute('aria-label', 'Barre d’état du téléphone');
-  doc.body.appendChild(status);
+  doc.body.prepend(status);
+  // The page below the bar is the app's: it is pushed down and its screens are as much shorter.
+  doc.documentElement.style.setProperty(STATUS_BAR_VARIABLE, `${STATUS_BAR_HEIGHT_PX}px`);
+  doc.body.style.margin = '0';
+  doc.body.style.paddingTop = `${STATUS_BAR_HEIGHT_PX}px`;
 
   let dialog: HTMLDivElement | null = null;
   let text: HTMLParagraphElement | null = null;
 
   return {
     showNotifications(active) {
+      // One line, as a phone's bar: each notification's title and text, the newest last.
       status.replaceChildren(
         ...active.map((n) => {
-          const row = styled(doc, 'div', 'padding:2px 0;');
+          const item = styled(doc, 'span', 'overflow:hidden;text-overflow:ellipsis;flex-shrink:1;min-width:0;');
           const title = styled(doc, 'strong', '');
           title.textContent = n.title;
-          row.append(title, doc.createTextNode(' — ' + n.body));
-          return row;
+          item.append(title, doc.createTextNode(' — ' + n.body));
+          return item;
         }),
       );
-      status.style.display = active.length === 0 ? 'none' : 'block';
     },
 
     showUssdReply(code, reply) {

@@ -1,9 +1,8 @@
-import { Typography } from '@mui/material';
+import { Card, Table, TableBody, TableCell, TableRow, Typography } from '@mui/material';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { Card } from '@mui/material';
 import { formatDecimal } from '../../shared/amounts';
 import { JsonNumber } from '../../shared/preciseJson';
 import { POINT_KEYS, type PointTable } from '../shared/figures';
@@ -39,13 +38,19 @@ export function produitTable(data: Pick<RapportCaMomoData, 'pointProduit' | 'inf
   return { headings: PRODUCT_COLUMNS, rows, total };
 }
 
+/** A point: one bordered row per entry, the key in bold, no heading row. */
 function PointTableView({ table, label }: { table: PointTable; label: string }) {
   return (
-    <TextTable
-      label={label}
-      headings={[]}
-      rows={POINT_KEYS.map((key) => [key, table[key]])}
-    />
+    <Table size="small" aria-label={label} sx={{ '& td': { border: '1px solid', borderColor: 'grey.400' } }}>
+      <TableBody>
+        {POINT_KEYS.map((key) => (
+          <TableRow key={key}>
+            <TableCell sx={{ fontWeight: 'bold' }}>{key}</TableCell>
+            <TableCell>{table[key]}</TableCell>
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
   );
 }
 

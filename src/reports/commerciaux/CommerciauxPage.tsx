@@ -38,7 +38,7 @@ const CommerciauxList = observer(function CommerciauxList({ controller }: { cont
 export function CommerciauxPage() {
   const controller = useController(CommerciauxController, () => new CommerciauxController());
   return (
-    <Scaffold title="Liste des Commerciaux">
+    <Scaffold title="Liste des Commerciaux" flat>
       <Box sx={{ bgcolor: 'primary.main', p: 2 }}>
         <Typography sx={{ color: 'common.white', fontWeight: 'bold', fontSize: 20 }}>Liste des Commerciaux de l'agence</Typography>
       </Box>

@@ -12,6 +12,7 @@ import { feedback } from '../../framework/feedback';
 import { registry } from '../../framework/registry';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { buildRoutes } from '../../app/routes';
+import { WithAppTheme } from '../../app/testing';
 import { RapportCaMomoController } from '../ca_momo/RapportCaMomoController';
 
 const AGENCES = { agences: [{ id: 1, name: 'Agence Nord' }, { id: 12, name: 'Agence Sud', ville: 'Porto-Novo' }] };
@@ -92,10 +93,12 @@ function serve(member: Member, reply: { status?: number; body?: unknown } = { bo
 
 async function openForm(member: Member) {
   render(
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
-      <NavigatorView />
-      <FeedbackHost />
-    </LocalizationProvider>,
+    <WithAppTheme>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
+        <NavigatorView />
+        <FeedbackHost />
+      </LocalizationProvider>
+    </WithAppTheme>,
   );
   act(() => navigation.start(buildRoutes(), '/accueil_direction'));
   await userEvent.click(await screen.findByRole('button', { name: member.card }));
@@ -110,6 +113,15 @@ async function chooseAgency(name: string) {
 
 const toasts = () => feedback.history.filter((h) => h.kind === 'toast').map((h) => h.message);
 
+const RED = 'rgb(211, 47, 47)';
+
+/** The toast on screen: its text, background, text colour and size. */
+async function shownToast() {
+  const toast = await screen.findByRole('status');
+  const style = getComputedStyle(toast);
+  return { text: toast.textContent, background: style.backgroundColor, color: style.color, size: style.fontSize };
+}
+
 describe.each(MEMBERS)('$route', (member) => {
   it('sends the chosen agency with an empty date and opens the report above the form', async () => {
     serve(member);
@@ -123,6 +135,7 @@ describe.each(MEMBERS)('$route', (member) => {
     expect(sent!.headers ?? {}).toEqual({});
     expect(env.http.requestsTo(member.list, 'GET')).toHaveLength(1);
     expect(toasts()).toEqual(['Résultat de recherche !!']);
+    expect((await shownToast()).background).not.toBe(RED);
   });
 
   it('shows its refusal for a status 500 and stays on the form', async () => {
@@ -134,6 +147,9 @@ describe.each(MEMBERS)('$route', (member) => {
     // Let the reply be handled before reading what it showed.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(toasts()).toEqual(member.refused === null ? [] : [member.refused]);
+    if (member.refused !== null) {
+      expect(await shownToast()).toEqual({ text: member.refused, background: RED, color: 'rgb(255, 255, 255)', size: '16px' });
+    }
     expect(navigation.currentName).toBe(member.route);
   });
 });
@@ -194,6 +210,7 @@ describe('the report forms', () => {
   it.each([
     ['a body that is not JSON', { body: 'oops' }, /JSON/],
     ['a reply without its agency', { body: { date: '2026-12-21' } }, /agence/],
+    ['a refusal whose body is not JSON', { status: 500, body: 'oops' }, /JSON|invalide/],
   ])('shows the failure of %s as a toast and opens nothing', async (_case, reply, message) => {
     serve(valide, reply);
     await openForm(valide);
@@ -201,6 +218,7 @@ describe('the report forms', () => {
     await userEvent.click(screen.getByRole('button', { name: valide.button }));
     await waitFor(() => expect(toasts()).toHaveLength(1));
     expect(toasts()[0]).toMatch(message);
+    expect(await shownToast()).toMatchObject({ background: RED, color: 'rgb(255, 255, 255)', size: '16px' });
     expect(navigation.currentName).toBe(valide.route);
   });
 

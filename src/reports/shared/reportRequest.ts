@@ -5,6 +5,7 @@ import { navigation } from '../../framework/navigation';
 import { log, errorText } from '../../framework/log';
 import { checkSession, postForm } from '../../shared/server';
 import type { HttpResponse } from '../../platform';
+import { reportErrorToast } from './reportToasts';
 
 /** The fields every report controller holds for its form. */
 export interface ReportFields {
@@ -47,7 +48,7 @@ export async function runReportRequest(fields: ReportFields, request: ReportRequ
     feedback.toast('Résultat de recherche !!');
     openView(request.kind, render);
   } catch (e) {
-    feedback.toast(errorText(e));
+    reportErrorToast(errorText(e));
     log(errorText(e));
   } finally {
     runInAction(() => (fields.isLoading = false));

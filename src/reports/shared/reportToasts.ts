@@ -1,16 +1,14 @@
 import { feedback } from '../../framework/feedback';
 import type { HttpResponse } from '../../platform';
 
-const RED = '#d32f2f';
-const WHITE = '#ffffff';
-
-function redToast(message: string): void {
-  feedback.toast(message, { color: RED, textColor: WHITE, length: 'short', gravity: 'bottom' });
+/** The report forms' error toast: red, white text of size 16, short, at the bottom. */
+export function reportErrorToast(message: string): void {
+  feedback.toast(message, { color: 'error.main', textColor: 'common.white', fontSize: 16, length: 'short', gravity: 'bottom' });
 }
 
 /** A refused report: "Erreur serveur. Code : " and the status. */
 export function serverErrorToast(response: HttpResponse): void {
-  redToast(serverErrorText(response));
+  reportErrorToast(serverErrorText(response));
 }
 
 function serverErrorText(response: HttpResponse): string {
@@ -29,7 +27,7 @@ export function replyMessageText(response: HttpResponse): string {
 }
 
 export function replyMessageToast(response: HttpResponse): void {
-  redToast(replyMessageText(response));
+  reportErrorToast(replyMessageText(response));
 }
 
 /** A refused daily point shows nothing. */

@@ -18,13 +18,27 @@ describe('CA and MoMo view', () => {
     render(<RapportCaMomoPage data={buildRapportCaMomo('{"dotation_momo_agence":"900","infos_momo":{"cash":300,"ecash":500}}', '')} />);
     expect(screen.getByText('Aucune agence trouvée')).toBeVisible();
     expect(screen.getByText('Date du rapport : -')).toBeVisible();
-    expect(rowTexts(screen.getByRole('table', { name: 'Point MoMo' })).slice(1)).toEqual([
+    expect(rowTexts(screen.getByRole('table', { name: 'Point MoMo' }))).toEqual([
       ['plafond', '900'],
       ['total', '800'],
       ['espece', '300'],
       ['virtuel', '500'],
       ['ecart', '100'],
     ]);
+    for (const name of ['Point MoMo', 'Point Hybride', 'Point Rebalancing']) {
+      const table = screen.getByRole('table', { name });
+      expect(within(table).queryAllByRole('columnheader')).toEqual([]);
+      expect(within(table).getAllByRole('row')).toHaveLength(5);
+      for (const row of within(table).getAllByRole('row')) {
+        const [key, value] = within(row).getAllByRole('cell') as [HTMLElement, HTMLElement];
+        expect(getComputedStyle(key).fontWeight).toMatch(/^(bold|700)$/);
+        expect(getComputedStyle(value).fontWeight).not.toMatch(/^(bold|700)$/);
+        for (const cell of [key, value]) {
+          const style = getComputedStyle(cell);
+          expect([style.borderTopStyle, style.borderRightStyle, style.borderBottomStyle, style.borderLeftStyle]).toEqual(Array(4).fill('solid'));
+        }
+      }
+    }
     await userEvent.click(screen.getByRole('tab', { name: "Chiffre d'Affaire" }));
     const rows = rowTexts(screen.getByRole('table', { name: 'Détails des ventes' }));
     expect(rows).toHaveLength(2);

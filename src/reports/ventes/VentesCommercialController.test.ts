@@ -55,12 +55,12 @@ describe('recording repayments', () => {
     { name: 'two repayments close the sale', montant: '10000', pay: ['4000', '6000'], rows: [[4000, 6000], [10000, 0]], closed: true },
     { name: 'three repayments', montant: '10000', pay: ['2000', '3000', '5000'], rows: [[2000, 8000], [5000, 5000], [10000, 0]], closed: true },
     { name: 'one repayment of the whole amount', montant: '10000', pay: ['10000'], rows: [[10000, 0]], closed: true },
-    { name: 'decimal repayments still close', montant: '10000', pay: ['2500.5', '7499.5'], rows: [[2500.5, 7499.5], [10000, 0]], closed: true },
-    { name: 'a whole amount closes what decimals left', montant: '10000', pay: ['0.1', '0.2', '9999.7'], rows: [[0.1, 9999.9], [0.3, 9999.7], [10000, 0]], closed: true },
+    { name: 'an amount just under the rest leaves the sale open', montant: '10000', pay: ['9999'], rows: [[9999, 1]], closed: false },
+    { name: 'a decimal amount records nothing, then whole ones close', montant: '10000', pay: ['9999.6', '4000', '6000'], rows: [[4000, 6000], [10000, 0]], closed: true },
     { name: 'an amount above the rest records nothing', montant: '10000', pay: ['4000', '7000'], rows: [[4000, 6000]], closed: false },
     { name: 'a first amount above the sale records nothing', montant: '10000', pay: ['10001'], rows: [], closed: false },
     { name: 'a closed sale takes no more', montant: '5000', pay: ['5000', '1'], rows: [[5000, 0]], closed: true },
-    { name: 'an unreadable amount records nothing', montant: '10000', pay: ['abc', '12,5'], rows: [], closed: false },
+    { name: 'an amount that is not whole FCFA above 0 records nothing', montant: '10000', pay: ['abc', '12,5', '0.5', '0', '-5', '1e3', ' 500', ''], rows: [], closed: false },
     { name: 'an unreadable sale amount records nothing', montant: 'mille', pay: ['1000'], rows: [], closed: false },
   ])('$name', async ({ montant, pay, rows, closed }) => {
     const vente = await insertSale({ montant });

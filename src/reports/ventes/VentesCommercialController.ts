@@ -3,7 +3,7 @@ import type { Database, Row, SqlExecutor, SqlValue } from '../../platform';
 import { log, errorText } from '../../framework/log';
 import { withKvDatabase } from '../../core/database/database';
 import { nowStamp } from '../../shared/dates';
-import { parseDecimal, restAfter, toDecimalText } from './recouvrement';
+import { parseDecimal, parsePaiement, restAfter, toDecimalText } from './recouvrement';
 
 export const VENTES_TABLE = 'vente_hybride_vm_table';
 export const RECOUVREMENTS_TABLE = 'ventes_recouvrement_vm_table';
@@ -135,7 +135,8 @@ async function recordInTransaction(txn: SqlExecutor, vente: Row, typed: string):
     limit: 1,
   });
   const montant = parseDecimal(vente.montant);
-  const amount = parseDecimal(typed);
+  // Only whole FCFA are repaid: a decimal amount would be rounded into closing the sale.
+  const amount = parsePaiement(typed);
   if (montant === null || amount === null) {
     log('Montant de la vente ou du paiement invalide.');
     return;

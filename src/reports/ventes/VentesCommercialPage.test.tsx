@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigation } from '../../framework/navigation';
 import { NavigatorView } from '../../framework/NavigatorView';
@@ -14,7 +14,7 @@ beforeEach(async () => {
   const { http } = installTestPlatform();
   await provisionDatabase(http);
   await withKvDatabase((db) =>
-    db.insert('vente_hybride_vm_table', { ...SAMPLE_ROWS.vente_hybride_vm_table, validation: 0, nom_client: 'Koffi', montant: '5000' }),
+    db.insert('vente_hybride_vm_table', { ...SAMPLE_ROWS.vente_hybride_vm_table, validation: 0, nom_client: 'Koffi', montant: '10000' }),
   );
   render(
     <>
@@ -34,17 +34,17 @@ function repayments() {
   return withKvDatabase((db) => db.query('ventes_recouvrement_vm_table'));
 }
 
-it('refuses an amount that is not above 0 over the open payment dialog, then records a good one', async () => {
+it('refuses an amount that is not whole FCFA above 0 over the open payment dialog, then records a good one', async () => {
   const user = userEvent.setup();
   expect(await screen.findByText('Client: Koffi')).toBeInTheDocument();
-  expect(screen.getByText('Montant: 5000 FCFA')).toBeInTheDocument();
+  expect(screen.getByText('Montant: 10000 FCFA')).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Ajouter un paiement' }));
   const dialog = await screen.findByRole('dialog');
   expect(within(dialog).getByText('Paiement du 96000002')).toBeInTheDocument();
 
-  for (const typed of ['0', '-5', 'abc']) {
+  for (const typed of ['9999.6', '0', '-5', 'abc', '']) {
     await user.clear(within(dialog).getByLabelText('Montant'));
-    await user.type(within(dialog).getByLabelText('Montant'), typed);
+    if (typed !== '') await user.type(within(dialog).getByLabelText('Montant'), typed);
     await user.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     expect(await screen.findByText('Le montant doit être strictement positif.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'OK' }));
@@ -54,15 +54,43 @@ it('refuses an amount that is not above 0 over the open payment dialog, then rec
   expect(await repayments()).toEqual([]);
 
   await user.clear(within(dialog).getByLabelText('Montant'));
-  await user.type(within(dialog).getByLabelText('Montant'), '2000');
+  await user.type(within(dialog).getByLabelText('Montant'), '5000');
   await user.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   await waitFor(async () => expect(await repayments()).toHaveLength(1));
+  expect((await repayments())[0]).toMatchObject({ paiement: '5000', recouvrement_total: 5000, recouvrement_restant: 5000 });
+  expect((await withKvDatabase((db) => db.query('vente_hybride_vm_table')))[0]!.validation).toBe(0);
 
   await user.click(screen.getByRole('button', { name: 'Liste des recouvrements' }));
   const list = await screen.findByRole('dialog');
-  expect(await within(list).findByText('3000')).toBeInTheDocument();
-  expect(within(list).getByText('2000')).toBeInTheDocument();
+  expect(await within(list).findByText('10000 FCFA')).toBeInTheDocument();
+  // The table keeps each cell on one line in a frame that scrolls sideways.
+  const frame = within(list).getByRole('table').parentElement!;
+  expect(getComputedStyle(frame).overflow).toBe('auto');
+  for (const cell of within(list).getAllByRole('cell')) expect(getComputedStyle(cell).whiteSpace).toBe('nowrap');
+});
+
+it('moves between the tabs by swiping sideways, not by a vertical move', () => {
+  const panel = () => screen.getByRole('tabpanel');
+  const swipe = (from: [number, number], to: [number, number]) => {
+    fireEvent.touchStart(panel(), { touches: [{ clientX: from[0], clientY: from[1] }] });
+    fireEvent.touchEnd(panel(), { changedTouches: [{ clientX: to[0], clientY: to[1] }] });
+  };
+  const selected = () => screen.getByRole('tab', { selected: true }).textContent;
+  expect(selected()).toBe('Non Recouvrés');
+  swipe([300, 200], [100, 210]);
+  expect(selected()).toBe('Transactions');
+  expect(panel()).toHaveAccessibleName('Transactions');
+  swipe([300, 200], [100, 200]);
+  expect(selected()).toBe('Remboursements');
+  swipe([300, 200], [100, 200]);
+  expect(selected()).toBe('Remboursements');
+  swipe([200, 100], [230, 400]);
+  swipe([100, 200], [130, 200]);
+  expect(selected()).toBe('Remboursements');
+  swipe([100, 200], [300, 200]);
+  expect(selected()).toBe('Transactions');
+  expect(screen.getByText('Filtres')).toBeInTheDocument();
 });
 
 it('shows each repayment with its amount in the repayments tab after a reload', async () => {

@@ -26,6 +26,7 @@ import { startOfDay } from 'date-fns';
 import type { Row } from '../../platform';
 import { useFind } from '../../framework/hooks';
 import { Scaffold } from '../../framework/Scaffold';
+import { useSwipeTabs } from '../../framework/swipe';
 import { asText } from '../../shared/json';
 import { DAY_FILTER, formatDate, now } from '../../shared/dates';
 import { VentesCommercialController } from './VentesCommercialController';
@@ -174,6 +175,7 @@ export const VentesCommercialPage = observer(function VentesCommercialPage() {
   // Each tab's field keeps its own text; both write the one client filter.
   const [ventesText, setVentesText] = useState('');
   const [remboursementsText, setRemboursementsText] = useState('');
+  const swipe = useSwipeTabs(TABS.length, tab, setTab);
   return (
     <Scaffold title="Ventes et Recouvrements">
       <Tabs value={tab} onChange={(_e, value: number) => setTab(value)} variant="fullWidth">
@@ -181,9 +183,11 @@ export const VentesCommercialPage = observer(function VentesCommercialPage() {
           <Tab key={label} label={label} />
         ))}
       </Tabs>
-      {tab === 0 && <NonRecouvresTab controller={controller} />}
-      {tab === 1 && <TransactionsTab controller={controller} text={ventesText} setText={setVentesText} />}
-      {tab === 2 && <RemboursementsTab controller={controller} text={remboursementsText} setText={setRemboursementsText} />}
+      <Box role="tabpanel" aria-label={TABS[tab]} {...swipe} sx={{ minHeight: '60vh', touchAction: 'pan-y' }}>
+        {tab === 0 && <NonRecouvresTab controller={controller} />}
+        {tab === 1 && <TransactionsTab controller={controller} text={ventesText} setText={setVentesText} />}
+        {tab === 2 && <RemboursementsTab controller={controller} text={remboursementsText} setText={setRemboursementsText} />}
+      </Box>
     </Scaffold>
   );
 });

@@ -19,13 +19,12 @@ import { feedback } from '../../framework/feedback';
 import { errorText } from '../../framework/log';
 import { asText } from '../../shared/json';
 import type { VentesCommercialController } from './VentesCommercialController';
-import { parseDecimal } from './recouvrement';
+import { parsePaiement } from './recouvrement';
 
 function PaiementDialog(props: { controller: VentesCommercialController; vente: Row; close: () => void }) {
   const [montant, setMontant] = useState('');
   const enregistrer = () => {
-    const amount = parseDecimal(montant);
-    if (amount === null || amount <= 0) {
+    if (parsePaiement(montant) === null) {
       void feedback.messageDialog({ title: 'Erreur', message: 'Le montant doit être strictement positif.', buttonText: 'OK' });
       return;
     }
@@ -43,7 +42,7 @@ function PaiementDialog(props: { controller: VentesCommercialController; vente: 
           onChange={(e) => setMontant(e.target.value)}
           fullWidth
           margin="dense"
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
         />
       </DialogContent>
       <DialogActions>
@@ -77,7 +76,8 @@ function ListeRecouvrementsDialog(props: { controller: VentesCommercialControlle
   else
     body = (
       <Box sx={{ bgcolor: 'grey.200', borderRadius: 2, overflow: 'auto' }}>
-        <Table size="small" sx={{ '& td, & th': { fontSize: 12, px: 1 } }}>
+        {/* Cells keep one line; the frame scrolls sideways instead. */}
+        <Table size="small" sx={{ '& td, & th': { fontSize: 12, px: 1, whiteSpace: 'nowrap' } }}>
           <TableHead>
             <TableRow>
               {['Montant', 'Date', 'Total', 'Restant'].map((h) => (

@@ -12,6 +12,13 @@ export function parseDecimal(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** A typed repayment: a whole number of FCFA above 0 (digits only), else null. */
+export function parsePaiement(typed: string): number | null {
+  if (!/^\d+$/.test(typed)) return null;
+  const n = Number(typed);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 /** A number written with its decimal point, as the repayment rows keep it: 5000 gives "5000.0". */
 export function toDecimalText(n: number): string {
   return Number.isInteger(n) && Math.abs(n) < 1e21 ? n.toFixed(1) : String(n);
