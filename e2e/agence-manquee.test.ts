@@ -47,6 +47,7 @@ describe('an agency deposit whose balance after gets no reply', () => {
     const client = page.locator(CLIENT);
     await client.waitFor();
     await client.getByRole('textbox', { name: 'Numéro du client' }).fill('97000001');
+    await client.getByLabel('Motif (Facultatif)').fill('loyer');
     await client.getByLabel('Billet 1000', { exact: true }).fill('5');
     await client.getByRole('button', { name: 'Vérification' }).click();
     await client.getByText('Propiétaire : KOFFI ADJOVI').waitFor({ timeout: 30_000 });
