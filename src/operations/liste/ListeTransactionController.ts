@@ -8,6 +8,7 @@ import { decodeObject } from '../../shared/storedJson';
 import { KEY_AGENCE, KEY_NOM_PRENOM } from '../../shared/sessionKeys';
 import { pickDay } from './pickDay';
 import { exportTransactionsExcel, exportTransactionsPdf } from './exports';
+import { dayRange } from '../../shared/dayRange';
 
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 export const LAST_PICKABLE_DAY = new Date(2101, 0, 1);
@@ -94,11 +95,8 @@ export class ListeTransactionController {
     }
     const seq = ++this.loadSeq;
     try {
-      const rows = await db.query('transactions_table', {
-        where: 'date_heure_operation LIKE ?',
-        whereArgs: ['%' + this.dayText + '%'],
-        orderBy: 'date_heure_operation DESC',
-      });
+      const range = dayRange('date_heure_operation', this.dayText);
+      const rows = await db.query('transactions_table', { where: range.where, whereArgs: range.args, orderBy: 'date_heure_operation DESC' });
       if (seq === this.loadSeq) runInAction(() => (this.transactions = rows));
     } catch (e) {
       log('Erreur lors de la récupération des transactions: ' + errorText(e));
