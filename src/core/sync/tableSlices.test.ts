@@ -46,7 +46,7 @@ describe('a table read in slices', () => {
   });
 
   it('sends the same body as before for a table of several slices', async () => {
-    await fillWithGaps(Math.ceil(UPLOAD_SLICE_ROWS * 1.5) + 2);
+    await fillWithGaps(Math.ceil(UPLOAD_SLICE_ROWS * 4.5) + 2);
     const whole = await withKvDatabase((db) => db.rawQuery('SELECT * FROM transactions_table'));
     expect(whole.length).toBeGreaterThan(UPLOAD_SLICE_ROWS);
     await syncTransactionsMomoAgence();

@@ -1,11 +1,12 @@
 import type { Database, Row } from '../../platform';
 
 /**
- * Rows per read of an upload. A read holds the database worker while it runs (about 20 ms for
- * 500 operations on a slow phone); between two reads the worker serves the other contexts, so
- * an operation recorded during a year's upload waits one slice, not the whole table.
+ * Rows per read of an upload. A read holds the database worker while it runs (a few ms for 100
+ * operations); between two reads the worker serves the other contexts, so each call of an
+ * operation recorded during a year's upload (open, insert, close) waits one slice at most, not
+ * the whole table.
  */
-export const UPLOAD_SLICE_ROWS = 500;
+export const UPLOAD_SLICE_ROWS = 100;
 
 /**
  * Every row of `table`, in the order of its key, read in slices of `sliceRows` from just after

@@ -157,6 +157,20 @@ describe('the exports', () => {
     expect(p.fileOpener.opened.map((o) => o.mimeType)).toEqual(['application/pdf']);
   });
 
+  it('run one at a time: a press while one is written is ignored, and the buttons come back after', async () => {
+    const c = await openedController();
+    const pdf = c.exportTransactionsPdf();
+    expect(c.exporting).toBe('pdf');
+    await c.exportTransactionsExcel();
+    await c.exportTransactionsPdf();
+    await pdf;
+    expect(c.exporting).toBeNull();
+    expect(p.fileOpener.opened.map((o) => o.mimeType)).toEqual(['application/pdf']);
+    p.fileOpener.result = { type: 'noAppToOpen', message: 'aucune application' };
+    await c.exportTransactionsExcel();
+    expect(c.exporting).toBeNull();
+  });
+
   it('replace the file of an earlier export of the same day', async () => {
     const c = await openedController();
     await c.exportTransactionsExcel();

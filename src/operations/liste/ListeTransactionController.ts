@@ -21,6 +21,8 @@ export class ListeTransactionController {
   nomPrenom = '';
   agenceNom = '';
   agenceId = 0;
+  /** The export being written (its library may still be loading); its button waits meanwhile. */
+  exporting: 'pdf' | 'excel' | null = null;
   private db: Database | null = null;
   private closed = false;
   /** Only the newest load may replace the list: a day chosen over a slow load wins. */
@@ -111,10 +113,21 @@ export class ListeTransactionController {
   }
 
   exportTransactionsPdf(): Promise<void> {
-    return exportTransactionsPdf(this);
+    return this.runExport('pdf', exportTransactionsPdf);
   }
 
   exportTransactionsExcel(): Promise<void> {
-    return exportTransactionsExcel(this);
+    return this.runExport('excel', exportTransactionsExcel);
+  }
+
+  /** One export at a time: a press during one is ignored. */
+  private async runExport(kind: 'pdf' | 'excel', write: (day: this) => Promise<void>): Promise<void> {
+    if (this.exporting !== null) return;
+    this.exporting = kind;
+    try {
+      await write(this);
+    } finally {
+      runInAction(() => (this.exporting = null));
+    }
   }
 }
