@@ -1,7 +1,8 @@
 // Rows at a busy agency's pace in every table a day query reads, and the app's own day queries
 // timed on them.
 
-import type { Database, SqliteFactory } from '../../../src/platform';
+import { platform, type Database, type SqliteFactory } from '../../../src/platform';
+import { KEY_AGENCE, KEY_USER } from '../../../src/shared/sessionKeys';
 import { openKvDatabase } from '../../../src/core/database/database';
 import { CLIENT_SCREEN, fetchDailySummary } from '../../../src/operations/agence/agencyDay';
 import { fetchMerchantDaySummary, fetchSubscriberDaySummary } from '../../../src/operations/momo/daySummaries';
@@ -85,7 +86,10 @@ export async function fillRows(total: number, withOthers: boolean): Promise<void
 }
 
 /** Each day query as the screens run it, on `day` ("yyyy-MM-dd"; the supplies read today). */
-export function dayQueries(day: string): { queries: Record<string, () => Promise<unknown>>; close(): void } {
+export async function dayQueries(day: string): Promise<{ queries: Record<string, () => Promise<unknown>>; close(): void }> {
+  // The screens read their agency and user from the session; the rows above are theirs.
+  await platform().kv.setString(KEY_AGENCE, JSON.stringify({ id: 3, name: 'Agence Centre' }));
+  await platform().kv.setString(KEY_USER, JSON.stringify({ id: 7 }));
   const date = new Date(`${day}T12:00:00`);
   const liste = new ListeTransactionController();
   const historique = new HistoriqueTransactionsCommercialController();

@@ -144,7 +144,7 @@ const probe = {
    * (their count too) and of the whole call, the screen's own work included.
    */
   async measureDays(runs: number, day: string): Promise<Record<string, { sql: number[]; call: number[]; statements: number }>> {
-    const { queries, close } = dayQueries(day);
+    const { queries, close } = await dayQueries(day);
     const times: Record<string, { sql: number[]; call: number[]; statements: number }> = {};
     try {
       for (let i = 0; i < runs; i++) {
