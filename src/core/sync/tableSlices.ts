@@ -1,12 +1,12 @@
 import type { Database, Row } from '../../platform';
 
 /**
- * Rows per read of an upload. A read holds the database worker while it runs (a few ms for 100
+ * Rows per read of an upload. A read holds the database worker while it runs (a few ms for 50
  * operations); between two reads the worker serves the other contexts, so each call of an
  * operation recorded during a year's upload (open, insert, close) waits one slice at most, not
  * the whole table.
  */
-export const UPLOAD_SLICE_ROWS = 100;
+export const UPLOAD_SLICE_ROWS = 50;
 
 /**
  * Every row of `table`, in the order of its key, read in slices of `sliceRows` from just after
