@@ -1,52 +1,93 @@
-// Median cost of the database's everyday work in Chromium at 0, 20,000 and 70,000 agency
-// operations: recording one operation (open, insert, close), the day list, the last-balance read.
-// Run with `npm run bench`; it is a measurement to read, not a test.
+// What the app's everyday work costs as the data grows, in Chromium on the real storage: the
+// start (entry size, first screen), recording one operation, the last-balance read, each day
+// query of the app, and an operation recorded during a year's upload; then the stand-in's own
+// figures when its benchmark is there. Run with `npm run bench`; it is a measurement to read, not
+// a test. KALVERO_BENCH_RUNS sets the runs per figure, KALVERO_BENCH_SIZES the table sizes.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium';
 import { serveProbe } from './bench/serveProbe';
+import { measureStart } from './bench/startup';
 
-const SIZES = [0, 20_000, 70_000];
+const SIZES = (process.env.KALVERO_BENCH_SIZES ?? '0,20000,70000,200000').split(',').map(Number);
+const UPLOAD_SIZE = 70_000;
 const RUNS = Number(process.env.KALVERO_BENCH_RUNS ?? 40);
 const WARM_UP = 5;
+// Within every filled size from 20,000 rows on (190 rows a day from 2026-01-01).
+const DAY = '2026-02-02';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-const probe = await serveProbe();
-// A profile on disk, as an installed app has (a private window keeps its files in memory).
-const profile = mkdtempSync(join(tmpdir(), 'kalvero-bench-'));
-const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
-try {
-  const page = await context.newPage();
-  await page.goto(probe.url);
-  await page.getByText('Prête').waitFor();
-  const figures: Array<{ rows: number; record: number; split: string; dayList: number; lastBalance: number; dayRows: number }> = [];
-  for (const rows of SIZES) {
-    await page.evaluate(() => window.probe.reset());
-    await page.evaluate((n) => window.probe.fill(n), rows);
-    const measured = await page.evaluate((n) => window.probe.measure(n), RUNS + WARM_UP);
-    const keep = (list: number[]) => median(list.slice(WARM_UP));
-    const split = (['open', 'insert', 'close'] as const).map((k) => `${k} ${keep(measured.parts[k]).toFixed(2)}`).join(', ');
-    figures.push({ rows, record: keep(measured.record), split, dayList: keep(measured.dayList), lastBalance: keep(measured.lastBalance), dayRows: measured.dayRows });
-  }
-  const base = figures[0];
-  const cell = (ms: number, zero: number) => `${ms.toFixed(2).padStart(7)} ms  x${(ms / zero).toFixed(2)}`;
-  console.log(`Médianes sur ${RUNS} mesures (Chromium, stockage "opfs-sahpool")`);
-  console.log('lignes    | opération enregistrée   | liste du jour           | dernier solde');
-  for (const f of figures) {
-    console.log(
-      `${String(f.rows).padEnd(9)} | ${cell(f.record, base.record)}  | ${cell(f.dayList, base.dayList)}  | ${cell(f.lastBalance, base.lastBalance)}   (${f.dayRows} lignes du jour ; enregistrement : ${f.split} ms)`,
-    );
-  }
-} finally {
-  await context.close();
-  await probe.close();
-  rmSync(profile, { recursive: true, force: true });
+async function printStart(): Promise<void> {
+  const start = await measureStart(Math.max(3, Math.min(RUNS, 7)));
+  console.log('Démarrage (build de production, Chromium, profil neuf à chaque fois)');
+  console.log(`  entrée : ${kib(start.entryGzip)} gzip ; scripts chargés jusqu'au premier écran, workers compris : ${kib(start.startGzip)} gzip`);
+  console.log(`  premier écran à froid : médiane ${ms(median(start.firstScreen))} (${start.firstScreen.map((t) => t.toFixed(0)).join(', ')} ms)`);
+  console.log('');
 }
+
+async function printDatabase(): Promise<void> {
+  const probe = await serveProbe();
+  // A profile on disk, as an installed app has (a private window keeps its files in memory).
+  const profile = mkdtempSync(join(tmpdir(), 'kalvero-bench-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await context.newPage();
+    await page.goto(probe.url);
+    await page.getByText('Prête').waitFor();
+    const keep = (list: number[]) => median(list.slice(WARM_UP));
+    const rows: Array<{ rows: number; record: number; lastBalance: number; days: Record<string, { sql: number; call: number; statements: number }> }> = [];
+    let upload: Awaited<ReturnType<typeof window.probe.uploadWait>> | null = null;
+    for (const size of SIZES) {
+      await page.evaluate(() => window.probe.reset());
+      await page.evaluate((n) => window.probe.fill(n, true), size);
+      const measured = await page.evaluate((n) => window.probe.measure(n), RUNS + WARM_UP);
+      const days = await page.evaluate(([n, day]) => window.probe.measureDays(n, day), [RUNS + WARM_UP, DAY] as const);
+      rows.push({ rows: size, record: keep(measured.record), lastBalance: keep(measured.lastBalance), days: Object.fromEntries(Object.entries(days).map(([k, v]) => [k, { sql: keep(v.sql), call: keep(v.call), statements: v.statements }])) });
+      if (size === UPLOAD_SIZE) upload = await page.evaluate((n) => window.probe.uploadWait(n), RUNS);
+    }
+    console.log(`Base de données : médianes sur ${RUNS} mesures (Chromium, stockage "opfs-sahpool"), 190 lignes par jour et par table`);
+    console.log('lignes | opération enregistrée | dernier solde');
+    for (const r of rows) console.log([String(r.rows), ms(r.record), ms(r.lastBalance)].join(' | '));
+    console.log('');
+    const names = Object.keys(rows[0].days);
+    console.log(`Requêtes du jour ${DAY} : temps des requêtes SQL de chaque lecture (entre parenthèses : l'appel entier, avec le travail de l'écran)`);
+    console.log(['lignes', ...names.map((n) => `${n} (${rows[rows.length - 1].days[n].statements} req.)`)].join(' | '));
+    for (const r of rows) console.log([String(r.rows), ...names.map((n) => `${ms(r.days[n].sql)} (${r.days[n].call.toFixed(1)})`)].join(' | '));
+    console.log('');
+    if (upload) {
+      const alone = median(upload.alone);
+      const line = (label: string, times: number[], read: number) =>
+        `  ${label} (lecture ${ms(read)}) : ${times.length} opérations, médiane ${ms(median(times))}, pire ${ms(Math.max(...times))} (attente en plus : ${ms(Math.max(...times) - alone)})`;
+      console.log(`Opération enregistrée pendant l'envoi de la table des opérations de l'agence à ${upload.rows} lignes (autre contexte)`);
+      console.log(`  sans envoi : médiane ${ms(alone)}, pire ${ms(Math.max(...upload.alone))}`);
+      console.log(line('pendant un envoi lu par tranches', upload.sliced, upload.slicedRead));
+      console.log(line("pendant un envoi lu d'un bloc (avant)", upload.whole, upload.wholeRead));
+      console.log('');
+    }
+  } finally {
+    await context.close();
+    await probe.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function printServer(): Promise<void> {
+  const path = resolve(import.meta.dirname, 'benchServer.ts');
+  if (!existsSync(path)) return;
+  const module = (await import(path)) as { benchServer(): Promise<void> };
+  await module.benchServer();
+}
+
+await printStart();
+await printDatabase();
+await printServer();

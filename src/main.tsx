@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setPlatform } from './platform';
-import { createBrowserPlatform, OPEN_ELSEWHERE_MESSAGE } from './platform/browser';
+import { createBrowserPlatform, OPEN_ELSEWHERE_MESSAGE, type BrowserPlatform } from './platform/browser';
 import { onBackButton } from './platform/browser/backButton';
 import { createBrowserSimulation } from './platform/simulated/browserSimulation';
 import { AppShell, RootApp } from './app/RootApp';
@@ -25,33 +26,67 @@ function goBack(): boolean {
 
 async function boot(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  // What hides the app: another tab's ownership of the database, or a failed start. The app stays
+  // mounted underneath, so it goes on where it was once the other tab lets go.
+  let blocked: ReactNode = null;
+  let app: ReactNode = null;
+  const show = () =>
+    root.render(
+      <>
+        {blocked}
+        <div style={{ display: blocked === null ? 'contents' : 'none' }}>{app}</div>
+      </>,
+    );
+  let browser: BrowserPlatform;
   try {
     const simulation = await createBrowserSimulation();
-    const browser = createBrowserPlatform({
+    browser = createBrowserPlatform({
       telephony: simulation.telephony,
       permissions: simulation.permissions,
       phoneNetwork: simulation.network,
     });
     setPlatform(browser);
     simulation.attachToPage(browser);
-    // One tab at a time owns the database: this one waits its turn, saying why.
-    await browser.whenDatabaseReady(() => root.render(<p style={{ padding: 16 }}>{OPEN_ELSEWHERE_MESSAGE}</p>));
   } catch (e) {
-    root.render(<p style={{ padding: 16 }}>Démarrage impossible : {e instanceof Error ? e.message : String(e)}</p>);
+    root.render(startFailure(e));
     return;
   }
+  // The first screen draws while the database worker opens its files: calls made meanwhile wait
+  // in its queue. One tab at a time owns the database: this one waits its turn, saying why.
+  browser
+    .whenDatabaseReady(() => {
+      blocked = <p style={{ padding: 16 }}>{OPEN_ELSEWHERE_MESSAGE}</p>;
+      show();
+    })
+    .then(
+      () => {
+        if (blocked === null) return;
+        blocked = null;
+        show();
+      },
+      (e: unknown) => {
+        blocked = startFailure(e);
+        show();
+      },
+    );
   installSessionCheck();
   if (new URLSearchParams(location.search).has('testHooks')) installUploadTestHooks();
   // The toolkit is ready: toasts can show while the permission gate runs.
-  root.render(<AppShell />);
+  app = <AppShell />;
+  show();
   onBackButton(goBack);
-  await main((isFirstOpen) =>
-    root.render(
+  await main((isFirstOpen) => {
+    app = (
       <AppShell>
         <RootApp isFirstOpen={isFirstOpen} openByName={decodeURIComponent(location.hash.slice(1))} />
-      </AppShell>,
-    ),
-  );
+      </AppShell>
+    );
+    show();
+  });
+}
+
+function startFailure(e: unknown): ReactNode {
+  return <p style={{ padding: 16 }}>Démarrage impossible : {e instanceof Error ? e.message : String(e)}</p>;
 }
 
 boot().catch((e: unknown) => log('Erreur au démarrage : ' + errorText(e)));

@@ -13,7 +13,7 @@ export interface ServedProbe {
 export async function serveProbe(): Promise<ServedProbe> {
   const root = resolve(import.meta.dirname, 'probe');
   const outDir = mkdtempSync(join(tmpdir(), 'kalvero-probe-'));
-  const shared = { configFile: false as const, root, logLevel: 'warn' as const, worker: { format: 'es' as const } };
+  const shared = { configFile: false as const, root, logLevel: 'error' as const, worker: { format: 'es' as const } };
   await build({ ...shared, build: { outDir, emptyOutDir: true } });
   const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const address = server.httpServer.address();

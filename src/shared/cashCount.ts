@@ -1,4 +1,5 @@
 import type { SqlExecutor } from '../platform';
+import { dayRangeByDate } from './dayRange';
 
 // The cash count ("billetage"): banknotes and coins per face value that change hands with an
 // operation. Stored as "{billet_10000=2, piece_100=5}" in the `billetage` column; no count is NULL.
@@ -101,9 +102,10 @@ export function parseBilletageEntry(entry: string, day: DayCashCount): void {
   target.set(key, (target.get(key) ?? 0) + count);
 }
 
-/** The day's cash counts of `transactions_table`, summed per key in order of first appearance. */
+/** The day's cash counts of `transactions_table`, summed per key in order of first appearance (table order). */
 export async function fetchBilletageJour(db: SqlExecutor, day: string): Promise<DayCashCount> {
-  const rows = await db.rawQuery('SELECT billetage FROM transactions_table WHERE date(date_heure_operation) = ?', [day]);
+  const range = dayRangeByDate('date_heure_operation', day);
+  const rows = await db.rawQuery(`SELECT billetage FROM transactions_table WHERE ${range.where} ORDER BY id`, range.args);
   const result: DayCashCount = { billets: new Map(), pieces: new Map() };
   for (const row of rows) {
     const value = row.billetage;

@@ -5,6 +5,8 @@ import { createSqliteFactory } from '../../../src/platform/sqlite';
 import { portTransport, receiveDatabasePort } from '../../../src/platform/browser/databaseOwner';
 import { OpfsFileSystem } from '../../../src/platform/browser/files';
 import { PROBE_PATH, writeTagged } from './rows';
+import { readTableInSlices } from '../../../src/core/sync/tableSlices';
+import { agenceTransactionToSyncJson } from '../../../src/core/sync/records';
 
 interface Endpoint {
   postMessage(message: unknown): void;
@@ -17,8 +19,29 @@ const sqlite = createSqliteFactory({
   files: new OpfsFileSystem(() => navigator.storage.getDirectory()),
 });
 
+/** The agency upload's read and encoding, in slices as the app reads, or whole as it read before. */
+async function uploadRead(mode: 'sliced' | 'whole'): Promise<{ ms: number; rows: number }> {
+  const start = performance.now();
+  const db = await sqlite.openDatabase(PROBE_PATH, { version: 1 });
+  try {
+    const rows = mode === 'sliced' ? await readTableInSlices(db, 'transactions_table') : await db.rawQuery('SELECT * FROM transactions_table');
+    JSON.stringify(rows.map(agenceTransactionToSyncJson));
+    return { ms: performance.now() - start, rows: rows.length };
+  } finally {
+    await db.close();
+  }
+}
+
 scope.addEventListener('message', (event: MessageEvent) => {
-  const data = event.data as { id?: number; write?: { tag: string; count: number } };
+  const data = event.data as { id?: number; write?: { tag: string; count: number }; upload?: 'sliced' | 'whole' };
+  if (typeof data?.id === 'number' && data.upload) {
+    const id = data.id;
+    uploadRead(data.upload).then(
+      (upload) => scope.postMessage({ id, ok: true, upload }),
+      (error: unknown) => scope.postMessage({ id, ok: false, message: String(error) }),
+    );
+    return;
+  }
   if (typeof data?.id !== 'number' || !data.write) return;
   const { id, write } = data;
   void (async () => {

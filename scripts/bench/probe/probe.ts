@@ -7,17 +7,20 @@ import { unavailableTelephony } from '../../../src/platform/memory/devices';
 import { SimulatedPermissions } from '../../../src/platform/simulated/permissions';
 import { createSchema, databasePath, openKvDatabase, withKvDatabase, DATABASE_VERSION } from '../../../src/core/database/database';
 import { PROBE_DIRECTORY, PROBE_PATH, writeTagged } from './rows';
+import { dayQueries, fillRows, meterStatements, operationRow } from './dayQueries';
+import { dayRange } from '../../../src/shared/dayRange';
 
 const browser = createBrowserPlatform({ telephony: unavailableTelephony(), permissions: new SimulatedPermissions() });
 setPlatform(browser);
+const statements = meterStatements(browser.sqlite);
 const status = document.getElementById('status')!;
 
 // The second context, started like the background service: its own worker with its own port.
 const second = new Worker(new URL('./contextWorker.ts', import.meta.url), { type: 'module' });
 let nextId = 1;
-const answers = new Map<number, (reply: { ok: boolean; message?: string }) => void>();
+const answers = new Map<number, (reply: { ok: boolean; message?: string; upload?: { ms: number; rows: number } }) => void>();
 second.addEventListener('message', (event: MessageEvent) => {
-  const data = event.data as { id: number; ok: boolean; message?: string };
+  const data = event.data as { id: number; ok: boolean; message?: string; upload?: { ms: number; rows: number } };
   answers.get(data.id)?.(data);
   answers.delete(data.id);
 });
@@ -29,6 +32,14 @@ function secondWrites(tag: string, count: number): Promise<void> {
   return new Promise((resolve, reject) => {
     answers.set(id, (reply) => (reply.ok ? resolve() : reject(new Error(reply.message))));
     second.postMessage({ id, write: { tag, count } });
+  });
+}
+
+function secondUploads(mode: 'sliced' | 'whole'): Promise<{ ms: number; rows: number }> {
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    answers.set(id, (reply) => (reply.ok && reply.upload ? resolve(reply.upload) : reject(new Error(reply.message))));
+    second.postMessage({ id, upload: mode });
   });
 }
 
@@ -56,41 +67,6 @@ async function tagsOf(db: Database): Promise<{ counts: Record<string, number>; p
 
 function fromBase64(text: string): Uint8Array {
   return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
-
-const DAY0 = Date.UTC(2026, 0, 1);
-const pad = (n: number) => String(n).padStart(2, '0');
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-}
-
-/** An agency operation row `i` of a year: about 190 a day over 365 days. */
-function operationRow(i: number, total: number) {
-  const ms = DAY0 + Math.floor((i * 365 * 86_400_000) / Math.max(total, 1));
-  return {
-    email_agence: 'agence@kalvero.test',
-    nom_prenom: 'Awa Koné',
-    agence: 'Agence Centre',
-    agence_id: '3',
-    caisse_num: '2',
-    role: 'Caissiere',
-    type_operation: i % 3 === 0 ? 'Retrait' : 'Depot',
-    type_client: 'Client',
-    id_transaction: String(1_000_000 + i),
-    date_transaction: '',
-    numero_marchand: '0700000000',
-    date_heure_operation: stamp(ms),
-    solde_initial: 100_000 + i,
-    montant_transaction: 5_000,
-    solde_final: 105_000 + i,
-    nom_client: `Client ${i}`,
-    numero_client: `07${String(i).padStart(8, '0')}`,
-    motif_client: 'Dépôt',
-    billetage: '{"10000":1}',
-    pays: 'CI',
-    user_id: 7,
-  };
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
@@ -158,18 +134,62 @@ const probe = {
     });
   },
 
-  /** `total` agency operations over a year, written in large transactions. */
-  async fill(total: number): Promise<void> {
-    const db = await openKvDatabase();
+  /** `total` agency operations (and as many rows in each other day-read table). */
+  fill(total: number, withOthers = false): Promise<void> {
+    return fillRows(total, withOthers);
+  },
+
+  /**
+   * Each day query of the app on `day`, `runs` times: per query, the time of its statements
+   * (their count too) and of the whole call, the screen's own work included.
+   */
+  async measureDays(runs: number, day: string): Promise<Record<string, { sql: number[]; call: number[]; statements: number }>> {
+    const { queries, close } = await dayQueries(day);
+    const times: Record<string, { sql: number[]; call: number[]; statements: number }> = {};
     try {
-      for (let start = 0; start < total; start += 2_000) {
-        const batch = db.batch();
-        for (let i = start; i < Math.min(total, start + 2_000); i++) batch.insert('transactions_table', operationRow(i, total));
-        await batch.commit();
+      for (let i = 0; i < runs; i++) {
+        for (const [name, run] of Object.entries(queries)) {
+          statements.take();
+          const call = await timed(run);
+          const sql = statements.take();
+          const entry = (times[name] ??= { sql: [], call: [], statements: 0 });
+          entry.sql.push(sql.ms);
+          entry.call.push(call);
+          entry.statements = sql.statements;
+        }
       }
     } finally {
-      await db.close();
+      close();
     }
+    return times;
+  },
+
+  /**
+   * Operations recorded one after the other by the page, alone and then while the second
+   * context reads the agency table for its upload (in slices, then whole as before): each
+   * recording's time (ms), and how long each upload's read took.
+   */
+  async uploadWait(alone: number): Promise<{ alone: number[]; sliced: number[]; whole: number[]; slicedRead: number; wholeRead: number; rows: number }> {
+    const record = async (i: number) => {
+      const db = await openKvDatabase();
+      try {
+        await db.insert('transactions_table', { ...operationRow(i), date_heure_operation: '2027-01-02 10:00:00' });
+      } finally {
+        await db.close();
+      }
+    };
+    const aloneTimes: number[] = [];
+    for (let i = 0; i < alone; i++) aloneTimes.push(await timed(() => record(i)));
+    const during = async (mode: 'sliced' | 'whole') => {
+      const times: number[] = [];
+      let done = false;
+      const upload = secondUploads(mode).finally(() => (done = true));
+      for (let i = 0; !done; i++) times.push(await timed(() => record(i)));
+      return { times, ...(await upload) };
+    };
+    const sliced = await during('sliced');
+    const whole = await during('whole');
+    return { alone: aloneTimes, sliced: sliced.times, whole: whole.times, slicedRead: sliced.ms, wholeRead: whole.ms, rows: sliced.rows };
   },
 
   /** Medians (ms) of recording one operation, the day list and the last-balance read. */
@@ -186,7 +206,7 @@ const probe = {
         const start = performance.now();
         const db = await openKvDatabase();
         const opened = performance.now();
-        await db.insert('transactions_table', { ...operationRow(i, runs), date_heure_operation: '2027-01-01 10:00:00' });
+        await db.insert('transactions_table', { ...operationRow(i), date_heure_operation: '2027-01-01 10:00:00' });
         const inserted = performance.now();
         await db.close();
         const closed = performance.now();
@@ -196,11 +216,8 @@ const probe = {
         parts.close.push(closed - inserted);
         dayList.push(
           await timed(async () => {
-            const rows = await kept.query('transactions_table', {
-              where: 'date_heure_operation LIKE ?',
-              whereArgs: [`%${day}%`],
-              orderBy: 'date_heure_operation DESC',
-            });
+            const range = dayRange('date_heure_operation', day);
+            const rows = await kept.query('transactions_table', { where: range.where, whereArgs: range.args, orderBy: 'date_heure_operation DESC' });
             dayRows = rows.length;
           }),
         );

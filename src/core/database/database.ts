@@ -26,11 +26,16 @@ export async function databasePath(): Promise<string> {
 }
 
 /**
- * Indexes for the day list and the newest-operation reads (the tables stay as created). The day
- * list's LIKE filter is checked on the index entries, so only the day's rows are read whole.
+ * Indexes for the day queries (each reads a day as a range on its timestamp) and the
+ * newest-operation reads; the tables stay as created. They are made at each file's first opening,
+ * so a database provisioned before them gets them too.
  */
 export const DATABASE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS transactions_table_date_heure_operation ON transactions_table (date_heure_operation, id)',
+  'CREATE INDEX IF NOT EXISTS transactions_momo_vm_table_date_heure_operation ON transactions_momo_vm_table (date_heure_operation, id)',
+  'CREATE INDEX IF NOT EXISTS point_journalier_vms_table_date_heure_operation ON point_journalier_vms_table (date_heure_operation)',
+  'CREATE INDEX IF NOT EXISTS vente_hybride_vm_table_date_transaction ON vente_hybride_vm_table (date_transaction)',
+  'CREATE INDEX IF NOT EXISTS approv_journalier_hybride_ca_vm_table_date_concerne ON approv_journalier_hybride_ca_vm_table (date_concerne)',
 ];
 
 /** Opens the local database with schema version 1 and no creation step, as every operation does. */

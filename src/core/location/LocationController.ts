@@ -6,6 +6,7 @@ import { withKvDatabase } from '../database/database';
 import { SessionController } from '../session/SessionController';
 import { syncStamp } from '../sync/records';
 import { postUpload } from '../sync/upload';
+import { readTableInSlices } from '../sync/tableSlices';
 
 export const KEY_DERNIERE_SYNCHRONISATION_POSITIONS = 'derniereSynchronisationPositions';
 export const PATH_POSITIONS = '/api/synchroniser/donnees/positions';
@@ -100,7 +101,7 @@ export class LocationController {
   async syncPositions(): Promise<void> {
     try {
       await new SessionController().checkTokenExpiry();
-      const rows = await withKvDatabase((db) => db.rawQuery('SELECT * FROM position_vm_table'));
+      const rows = await withKvDatabase((db) => readTableInSlices(db, 'position_vm_table'));
       const status = await postUpload(PATH_POSITIONS, JSON.stringify(rows.map(positionToSyncJson)));
       if (status === 200) {
         this.lastUploadTime = platform().clock.now();

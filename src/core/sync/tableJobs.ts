@@ -2,6 +2,7 @@ import type { Database, Row } from '../../platform';
 import { log } from '../../framework/log';
 import { agenceTransactionToSyncJson, MARCHAND_SYNC_COLUMNS, momoVmTransactionToSyncJson } from './records';
 import { uploadTable, type UploadOutcome } from './upload';
+import { readTableInSlices } from './tableSlices';
 
 // The table uploads, one function per job, named after the upload they carry; the screens that
 // own them call the same functions.
@@ -10,8 +11,7 @@ export const PATH_TRANSACTIONS_AGENCE = '/api/synchroniser/donnees/transactions/
 export const PATH_TRANSACTIONS_VM = '/api/synchroniser/donnees/transactions/momo/vm';
 
 function allRows(table: string): (db: Database) => Promise<Row[]> {
-  // The table name is one of ours, never outside input.
-  return (db) => db.rawQuery(`SELECT * FROM ${table}`);
+  return (db) => readTableInSlices(db, table);
 }
 
 /** Agency operations as sync records. */

@@ -4,6 +4,7 @@ import { errorText, log } from '../../framework/log';
 import { withKvDatabase } from '../../core/database/database';
 import { fetchBilletageJour, type CashCountMap, type DayCashCount } from '../../shared/cashCount';
 import { today } from '../../shared/dates';
+import { dayRangeByDate } from '../../shared/dayRange';
 import { KEY_NUMERO_CAISSE } from '../../shared/sessionKeys';
 
 // The day figures of the two agency operation screens, from `transactions_table`.
@@ -48,13 +49,14 @@ async function first(db: SqlExecutor, sql: string, args: SqlValue[]): Promise<nu
   return row === undefined ? null : wholeOf(Object.values(row)[0]);
 }
 
-const WHERE_DAY = 'type_operation = ? AND date(date_heure_operation) = ? AND type_client = ?';
 
 export async function fetchDailySummary(types: AgencyScreenTypes, day: string = today()): Promise<AgencyDaySummary> {
   return withKvDatabase(async (db) => {
-    const count = (type: string) => first(db, `SELECT COUNT(*) FROM ${TABLE_TRANSACTIONS} WHERE ${WHERE_DAY}`, [type, day, types.typeClient]);
-    const sum = (type: string) =>
-      first(db, `SELECT SUM(CAST(montant_transaction AS INTEGER)) FROM ${TABLE_TRANSACTIONS} WHERE ${WHERE_DAY}`, [type, day, types.typeClient]);
+    const range = dayRangeByDate('date_heure_operation', day);
+    const where = `type_operation = ? AND ${range.where} AND type_client = ?`;
+    const args = (type: string) => [type, ...range.args, types.typeClient];
+    const count = (type: string) => first(db, `SELECT COUNT(*) FROM ${TABLE_TRANSACTIONS} WHERE ${where}`, args(type));
+    const sum = (type: string) => first(db, `SELECT SUM(CAST(montant_transaction AS INTEGER)) FROM ${TABLE_TRANSACTIONS} WHERE ${where}`, args(type));
     const nombre_depot = (await count(types.depot)) ?? 0;
     const nombre_retrait = (await count(types.retrait)) ?? 0;
     const total_depot = (await sum(types.depot)) ?? 0;

@@ -7,6 +7,7 @@ import { decodeObject } from '../../shared/storedJson';
 import { KEY_AGENCE } from '../../shared/sessionKeys';
 import { TABLE_TRANSACTIONS_MOMO_VM } from '../../shared/momoRows';
 import { pickAnotherDay, type DayPicker } from './dayPicker';
+import { dayRange } from '../../shared/dayRange';
 
 /** "/historique_transactions_commercial": the agency's MoMo operations of one day on this phone. */
 export class HistoriqueTransactionsCommercialController {
@@ -30,11 +31,9 @@ export class HistoriqueTransactionsCommercialController {
         runInAction(() => (this.agenceId = Number.isFinite(id) ? id : 0));
       }
       const day = formatDate(this.selectedDate, DAY_FILTER);
+      const range = dayRange('date_heure_operation', day);
       const rows = await withKvDatabase((db) =>
-        db.rawQuery(`SELECT * FROM ${TABLE_TRANSACTIONS_MOMO_VM} WHERE date_heure_operation LIKE ? AND agence_id = ?`, [
-          day + '%',
-          String(this.agenceId),
-        ]),
+        db.rawQuery(`SELECT * FROM ${TABLE_TRANSACTIONS_MOMO_VM} WHERE ${range.where} AND agence_id = ? ORDER BY id`, [...range.args, String(this.agenceId)]),
       );
       log('fetchedTransactions ---------------------- ' + JSON.stringify(rows));
       runInAction(() => (this.transactions = rows));

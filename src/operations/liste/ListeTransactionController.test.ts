@@ -42,6 +42,8 @@ describe('the day list', () => {
       agencyRow('depot marchand', `${OTHER} 08:00:00`, 999, [1, 2], { id_transaction: 'D' }),
       // A typed date that holds no day text is listed on no day.
       agencyRow('retrait marchand', '03/06/2024 10:00', 777, [3, 4], { id_transaction: 'E' }),
+      // A day's rows begin with the day: one found further in the text is not read.
+      agencyRow('retrait marchand', `Le ${TODAY} vers 10h`, 888, [3, 4], { id_transaction: 'F' }),
     ]);
   });
 
@@ -114,7 +116,7 @@ describe('the exports', () => {
       agencyRow('depot marchand', `${TODAY} 08:00:00`, 5000, [50000, 45000], { id_transaction: '7000000101', nom_client: 'ETS BOKO' }),
       // Read from an operator SMS: seconds left out, the id longer than a number cell keeps.
       agencyRow('retrait marchand', `${TODAY} 9:05`, '2000', [45000, 47000], { id_transaction: '123456789012345678901', nom_client: 'ADJOVI' }),
-      agencyRow('depot client', `Le ${TODAY} vers 10h`, 300, [47000, 46700], { id_transaction: 'REF-1', numero_client: null }),
+      agencyRow('depot client', `${TODAY} vers 10h`, 300, [47000, 46700], { id_transaction: 'REF-1', numero_client: null }),
     ]);
   });
 
@@ -125,7 +127,7 @@ describe('the exports', () => {
     expect(sheet.name).toBe('Sheet1');
     expect(sheet.rows).toEqual([
       ['Date', 'Nom Client', 'Numéro Client', 'ID Transaction', 'Solde Initial', 'Montant', 'Solde Final'],
-      ['Le 2024-06-03 vers 10h', 'KOFFI', '', 0, 47000, 300, 46700],
+      ['2024-06-03 vers 10h', 'KOFFI', '', 0, 47000, 300, 46700],
       [new Date(Date.UTC(2024, 5, 3)), 'ADJOVI', '22997000001', '123456789012345678901', 45000, 2000, 47000],
       [new Date(Date.UTC(2024, 5, 3)), 'ETS BOKO', '22997000001', 7000000101, 50000, 5000, 45000],
       [],
@@ -157,12 +159,26 @@ describe('the exports', () => {
     // The rows, newest first, cell after cell; a cell too wide for its column wraps, so blanks are left out.
     const compact = (cells: string[]) => cells.join('').replace(/\s/g, '');
     const rows = [
-      ['Le 2024-06-03 vers 10h', 'KOFFI ()', 'REF-1', '47000', '300.00 FCFA', '46700'],
+      ['2024-06-03 vers 10h', 'KOFFI ()', 'REF-1', '47000', '300.00 FCFA', '46700'],
       ['2024-06-03 9:05', 'ADJOVI (22997000001)', '123456789012345678901', '45000', '2000.00 FCFA', '47000'],
       ['2024-06-03 08:00:00', 'ETS BOKO (22997000001)', '7000000101', '50000', '5000.00 FCFA', '45000'],
     ];
     expect(compact(pdfStrings(await fileBytes(`transactions_${TODAY}.pdf`)))).toMatch(new RegExp('SoldeFinal' + rows.map(compact).join('').replace(/[()./]/g, '\\$&') + '$'));
     expect(p.fileOpener.opened.map((o) => o.mimeType)).toEqual(['application/pdf']);
+  });
+
+  it('run one at a time: a press while one is written is ignored, and the buttons come back after', async () => {
+    const c = await openedController();
+    const pdf = c.exportTransactionsPdf();
+    expect(c.exporting).toBe('pdf');
+    await c.exportTransactionsExcel();
+    await c.exportTransactionsPdf();
+    await pdf;
+    expect(c.exporting).toBeNull();
+    expect(p.fileOpener.opened.map((o) => o.mimeType)).toEqual(['application/pdf']);
+    p.fileOpener.result = { type: 'noAppToOpen', message: 'aucune application' };
+    await c.exportTransactionsExcel();
+    expect(c.exporting).toBeNull();
   });
 
   it('replace the file of an earlier export of the same day', async () => {

@@ -8,6 +8,7 @@ import { decodeObject } from '../../shared/storedJson';
 import { KEY_AGENCE, KEY_NOM_PRENOM } from '../../shared/sessionKeys';
 import { pickDay } from './pickDay';
 import { exportTransactionsExcel, exportTransactionsPdf } from './exports';
+import { dayRange } from '../../shared/dayRange';
 
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
 export const LAST_PICKABLE_DAY = new Date(2101, 0, 1);
@@ -20,6 +21,8 @@ export class ListeTransactionController {
   nomPrenom = '';
   agenceNom = '';
   agenceId = 0;
+  /** The export being written (its library may still be loading); its button waits meanwhile. */
+  exporting: 'pdf' | 'excel' | null = null;
   private db: Database | null = null;
   private closed = false;
   /** Only the newest load may replace the list: a day chosen over a slow load wins. */
@@ -99,11 +102,8 @@ export class ListeTransactionController {
         const id = decodeObject(agence, KEY_AGENCE).id;
         if (typeof id === 'number') runInAction(() => (this.agenceId = id));
       }
-      const rows = await db.query('transactions_table', {
-        where: 'date_heure_operation LIKE ?',
-        whereArgs: ['%' + this.dayText + '%'],
-        orderBy: 'date_heure_operation DESC',
-      });
+      const range = dayRange('date_heure_operation', this.dayText);
+      const rows = await db.query('transactions_table', { where: range.where, whereArgs: range.args, orderBy: 'date_heure_operation DESC' });
       if (seq === this.loadSeq) runInAction(() => (this.transactions = rows));
     } catch (e) {
       log('Erreur lors de la récupération des transactions: ' + errorText(e));
@@ -118,10 +118,21 @@ export class ListeTransactionController {
   }
 
   exportTransactionsPdf(): Promise<void> {
-    return exportTransactionsPdf(this);
+    return this.runExport('pdf', exportTransactionsPdf);
   }
 
   exportTransactionsExcel(): Promise<void> {
-    return exportTransactionsExcel(this);
+    return this.runExport('excel', exportTransactionsExcel);
+  }
+
+  /** One export at a time: a press during one is ignored. */
+  private async runExport(kind: 'pdf' | 'excel', write: (day: this) => Promise<void>): Promise<void> {
+    if (this.exporting !== null) return;
+    this.exporting = kind;
+    try {
+      await write(this);
+    } finally {
+      runInAction(() => (this.exporting = null));
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Box, Card, CardContent, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Card, CardContent, Chip, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import GridOnIcon from '@mui/icons-material/GridOn';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
@@ -19,12 +19,15 @@ export function chipColor(type: Row[string]): 'primary' | 'success' | 'warning' 
   return 'default';
 }
 
-function Action(props: { label: string; onClick: () => void; children: ReactNode }) {
+function Action(props: { label: string; onClick: () => void; children: ReactNode; busy?: boolean; disabled?: boolean }) {
   return (
     <Tooltip title={props.label}>
-      <IconButton color="inherit" aria-label={props.label} onClick={props.onClick}>
-        {props.children}
-      </IconButton>
+      {/* A disabled button gets no pointer events: the span keeps the tooltip working. */}
+      <span>
+        <IconButton color="inherit" aria-label={props.label} aria-busy={props.busy === true} onClick={props.onClick} disabled={props.disabled === true}>
+          {props.busy === true ? <CircularProgress color="inherit" size={24} /> : props.children}
+        </IconButton>
+      </span>
     </Tooltip>
   );
 }
@@ -88,10 +91,10 @@ export const ListeTransactionPage = observer(function ListeTransactionPage() {
           <Action label="Consulter les transactions d'une autre date" onClick={() => void c.pickDateTransactions()}>
             <CalendarMonthIcon />
           </Action>
-          <Action label="Exporter en Excel" onClick={() => void c.exportTransactionsExcel()}>
+          <Action label="Exporter en Excel" onClick={() => void c.exportTransactionsExcel()} busy={c.exporting === 'excel'} disabled={c.exporting !== null}>
             <GridOnIcon />
           </Action>
-          <Action label="Exporter en PDF" onClick={() => void c.exportTransactionsPdf()}>
+          <Action label="Exporter en PDF" onClick={() => void c.exportTransactionsPdf()} busy={c.exporting === 'pdf'} disabled={c.exporting !== null}>
             <PictureAsPdfIcon />
           </Action>
         </>

@@ -5,8 +5,6 @@ import { log, errorText } from '../../framework/log';
 import { joinPath } from '../../core/database/database';
 import { DAY_FILTER, PICKER_DATE, formatDate } from '../../shared/dates';
 import { computeDaySummary } from './summary';
-import { buildPdfReport, pdfReportContent } from './pdfReport';
-import { buildXlsxReport } from './xlsxReport';
 
 /** What the exports read of the list screen. */
 export interface ListedDay {
@@ -50,6 +48,8 @@ export function exportTransactionsPdf(day: ListedDay): Promise<void> {
   return runExport("Erreur lors de l'exportation en PDF: ", ECHEC_EXPORT_PDF, async () => {
     const [selected, rows] = [day.selectedDate, [...day.transactions]];
     const identity = { dateDu: formatDate(selected, PICKER_DATE), nomPrenom: day.nomPrenom, agenceNom: day.agenceNom };
+    // jsPDF and its table plug-in load with the first PDF asked for, not with the app.
+    const { buildPdfReport, pdfReportContent } = await import('./pdfReport');
     const bytes = buildPdfReport(pdfReportContent(identity, rows, computeDaySummary(rows)));
     await writeAndOpen(await exportPath(selected, 'pdf'), bytes, PDF_MIME);
   });
@@ -58,6 +58,8 @@ export function exportTransactionsPdf(day: ListedDay): Promise<void> {
 export function exportTransactionsExcel(day: ListedDay): Promise<void> {
   return runExport("Erreur lors de l'exportation en Excel: ", ECHEC_EXPORT_EXCEL, async () => {
     const [selected, rows] = [day.selectedDate, [...day.transactions]];
+    // ExcelJS loads with the first spreadsheet asked for, not with the app.
+    const { buildXlsxReport } = await import('./xlsxReport');
     const bytes = await buildXlsxReport(rows, computeDaySummary(rows));
     await writeAndOpen(await exportPath(selected, 'xlsx'), bytes, XLSX_MIME);
   });

@@ -1,6 +1,7 @@
 import type { SqlExecutor, SqlValue } from '../../platform';
 import { withKvDatabase } from '../../core/database/database';
 import { fetchBilletageJour, type DayCashCount } from '../../shared/cashCount';
+import { dayRange, dayRangeByDate } from '../../shared/dayRange';
 import {
   TABLE_TRANSACTIONS_MOMO_VM,
   TYPE_CLIENT_SUPER_MARCHAND,
@@ -41,23 +42,27 @@ async function figure(db: SqlExecutor, sql: string, args: SqlValue[]): Promise<n
 }
 
 const T = TABLE_TRANSACTIONS_MOMO_VM;
-/** Today's rows that are no merchant operation (the subscriber tab's rows). */
-const SUBSCRIBER_DAY = `date_heure_operation LIKE ? AND type_operation NOT LIKE '%marchand%'`;
+/** The day's rows that are no merchant operation (the subscriber tab's rows), on the date index. */
+function subscriberDay(day: string): { where: string; args: SqlValue[] } {
+  const range = dayRange('date_heure_operation', day);
+  return { where: `${range.where} AND type_operation NOT LIKE '%marchand%'`, args: range.args };
+}
 
 /** The subscriber tab: today's "depot" and "retrait" rows, and the newest row's amount and balance. */
 export function fetchSubscriberDaySummary(day: string): Promise<SubscriberDaySummary> {
   return withKvDatabase(async (db) => {
-    const dayLike = day + '%';
-    const count = (type: string) => figure(db, `SELECT COUNT(*) FROM ${T} WHERE type_operation = ? AND ${SUBSCRIBER_DAY}`, [type, dayLike]);
+    const sub = subscriberDay(day);
+    const range = dayRange('date_heure_operation', day);
+    const count = (type: string) => figure(db, `SELECT COUNT(*) FROM ${T} WHERE type_operation = ? AND ${sub.where}`, [type, ...sub.args]);
     const sum = (type: string) =>
-      figure(db, `SELECT SUM(montant_transaction) FROM ${T} WHERE type_operation = ? AND ${SUBSCRIBER_DAY}`, [type, dayLike]);
+      figure(db, `SELECT SUM(montant_transaction) FROM ${T} WHERE type_operation = ? AND ${sub.where}`, [type, ...sub.args]);
     const nombre_depot = await count(TYPE_OPERATION_DEPOT);
     const nombre_retrait = await count(TYPE_OPERATION_RETRAIT);
     const total_depot = await sum(TYPE_OPERATION_DEPOT);
     const total_retrait = await sum(TYPE_OPERATION_RETRAIT);
-    const newest = await figure(db, `SELECT MAX(id) FROM ${T} WHERE ${SUBSCRIBER_DAY}`, [dayLike]);
-    const dernier_montant = newest === 0 ? 0 : await figure(db, `SELECT montant_transaction FROM ${T} WHERE id = ? AND ${SUBSCRIBER_DAY}`, [newest, dayLike]);
-    const solde = newest === 0 ? 0 : await figure(db, `SELECT solde_final FROM ${T} WHERE id = ? AND date_heure_operation LIKE ?`, [newest, dayLike]);
+    const newest = await figure(db, `SELECT MAX(id) FROM ${T} WHERE ${sub.where}`, sub.args);
+    const dernier_montant = newest === 0 ? 0 : await figure(db, `SELECT montant_transaction FROM ${T} WHERE id = ? AND ${sub.where}`, [newest, ...sub.args]);
+    const solde = newest === 0 ? 0 : await figure(db, `SELECT solde_final FROM ${T} WHERE id = ? AND ${range.where}`, [newest, ...range.args]);
     return { nombre_depot, total_depot, nombre_retrait, total_retrait, total_flux: total_depot + total_retrait, dernier_montant, solde };
   });
 }
@@ -65,10 +70,11 @@ export function fetchSubscriberDaySummary(day: string): Promise<SubscriberDaySum
 /** The merchant tab: today's "Super Marchand" deposits and withdrawals, and the day's cash count. */
 export function fetchMerchantDaySummary(day: string): Promise<MerchantDaySummary> {
   return withKvDatabase(async (db) => {
-    const where = `type_operation = ? AND date(date_heure_operation) = ? AND type_client = ?`;
-    const count = (type: string) => figure(db, `SELECT COUNT(*) FROM ${T} WHERE ${where}`, [type, day, TYPE_CLIENT_SUPER_MARCHAND]);
-    const sum = (type: string) =>
-      figure(db, `SELECT SUM(CAST(montant_transaction AS INTEGER)) FROM ${T} WHERE ${where}`, [type, day, TYPE_CLIENT_SUPER_MARCHAND]);
+    const range = dayRangeByDate('date_heure_operation', day);
+    const where = `type_operation = ? AND ${range.where} AND type_client = ?`;
+    const args = (type: string) => [type, ...range.args, TYPE_CLIENT_SUPER_MARCHAND];
+    const count = (type: string) => figure(db, `SELECT COUNT(*) FROM ${T} WHERE ${where}`, args(type));
+    const sum = (type: string) => figure(db, `SELECT SUM(CAST(montant_transaction AS INTEGER)) FROM ${T} WHERE ${where}`, args(type));
     const nombre_depot = await count(TYPE_OPERATION_DEPOT_MARCHAND);
     const total_depot = await sum(TYPE_OPERATION_DEPOT_MARCHAND);
     const nombre_retrait = await count(TYPE_OPERATION_RETRAIT_MARCHAND);

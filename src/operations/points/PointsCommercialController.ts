@@ -19,6 +19,7 @@ import { sessionInfoUser } from '../momo/momoDeposits';
 import { INVALID_FIELDS, MESSAGE_SESSION_EXPIREE, MESSAGE_SOLDE_AVANT_ILLISIBLE, recordFailedNotice, unreadableAfterNotice } from '../shared/outcomeNotices';
 import { pickAnotherDay, type DayPicker } from '../historique/dayPicker';
 import { syncPointsJournaliers } from '../../core/sync/tableJobs';
+import { dayRange } from '../../shared/dayRange';
 
 export const TABLE_POINT_JOURNALIER = 'point_journalier_vms_table';
 export const MESSAGE_ECHEC_OPERATION = "Echec de l'operation";
@@ -166,8 +167,9 @@ export class PointsCommercialController {
         runInAction(() => (this.connectedUserId = Number.isFinite(id) ? id : 0));
       }
       const day = formatDate(this.selectedDate, DAY_FILTER);
+      const range = dayRange('date_heure_operation', day);
       const rows = await withKvDatabase((db) =>
-        db.rawQuery(`SELECT * FROM ${TABLE_POINT_JOURNALIER} WHERE date_heure_operation LIKE ? AND user_id = ?`, [day + '%', this.connectedUserId]),
+        db.rawQuery(`SELECT * FROM ${TABLE_POINT_JOURNALIER} WHERE ${range.where} AND user_id = ? ORDER BY id`, [...range.args, this.connectedUserId]),
       );
       runInAction(() => (this.transactions = rows));
     } catch (e) {

@@ -1,6 +1,7 @@
 import { withKvDatabase } from '../../core/database/database';
 import { formatDate } from '../../shared/dates';
 import type { InfoUser } from '../../shared/userInfo';
+import { dayRange } from '../../shared/dayRange';
 
 // What the EVD and hybrid sales share: their row of `vente_hybride_vm_table`, the day totals by
 // account kind, and the way a balance is read back as a number.
@@ -45,9 +46,8 @@ export interface DayTotals {
 
 /** Sales of one kind on a day ("yyyy-MM-dd"); an amount that is not a whole number counts 0. */
 export async function fetchTotalSales(typeCompte: string, day: string): Promise<DayTotals> {
-  const rows = await withKvDatabase((db) =>
-    db.rawQuery(`SELECT type_compte, montant FROM ${TABLE_VENTE_HYBRIDE} WHERE date_transaction LIKE ?`, [day + '%']),
-  );
+  const range = dayRange('date_transaction', day);
+  const rows = await withKvDatabase((db) => db.rawQuery(`SELECT type_compte, montant FROM ${TABLE_VENTE_HYBRIDE} WHERE ${range.where} ORDER BY id`, range.args));
   let count = 0;
   let amount = 0;
   for (const row of rows) {
