@@ -4,8 +4,8 @@ import react from '@vitejs/plugin-react';
 // The stand-in back-end listens on its own port; the app reaches it through this proxy,
 // so the server's base address defaults to the page's own origin.
 const target = `http://127.0.0.1:${process.env.KALVERO_SERVER_PORT ?? '8787'}`;
-// The Host header stays the app's, so the links the back-end builds (the update package) point at
-// the app's own origin, which is the only one the app downloads from besides https.
+// The Host header stays the app's; the links the back-end builds (the update package) come from its
+// own setting, which start-up points at the app's origin, the only one the app downloads from besides https.
 const backend = { target, changeOrigin: false };
 
 export default defineConfig({
