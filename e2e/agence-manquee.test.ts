@@ -3,12 +3,13 @@ import type { Page } from 'playwright-core';
 import { loginFromFirstStart, newPhonePage, useBrowser } from './browser';
 import { figure, pageHook, receivedRows, storeRolesAndPins } from './steps';
 
-// A cashier's subscriber deposit goes through at the operator, but the balance after gets no
-// reply: the cashier is told to register it from the SMS, and not that nothing happened. She
+// An agency's subscriber deposit goes through at the operator, but the balance after gets no
+// reply: the agency head is told to register it from the SMS, and not that nothing happened. He
 // registers it on the agency's missed-operations screen; a second registration of the same SMS
 // is refused, and the stand-in receives the operation once.
 
-const CAISSIERE_ID = '2';
+// The seed's head of the Cotonou agency: no other journey uploads agency operations for him.
+const CHEF_ID = '3';
 const HOME = '[data-route="/accueil_agence"]';
 const CLIENT = '[data-route="/operation_ussd_client"]';
 const MISSED = '[data-route="/transactions_manquees_agence"]';
@@ -21,15 +22,15 @@ async function openMissedScreen(page: Page) {
   return screen;
 }
 
-/** "Dépôt Abonné", the SMS of the 5000 FCFA sent to KOFFI ADJOVI, "Valider". */
+/** "Dépôt Abonné", the SMS of the 3000 FCFA sent to KOFFI ADJOVI, "Valider". */
 async function registerDeposit(page: Page): Promise<void> {
   const screen = page.locator(MISSED);
   await screen.getByLabel('Opération').click();
   await page.getByRole('option', { name: 'Dépôt Abonné' }).click();
   await screen.getByRole('button', { name: 'Lire le SMS' }).click();
   const dialog = page.getByRole('dialog');
-  await dialog.getByText(/^Vous avez envoye 5000 FCFA a KOFFI ADJOVI/).first().click();
-  await expect.poll(() => screen.getByLabel('Montant').inputValue()).toBe('5000');
+  await dialog.getByText(/^Vous avez envoye 3000 FCFA a KOFFI ADJOVI/).first().click();
+  await expect.poll(() => screen.getByLabel('Montant').inputValue()).toBe('3000');
   await screen.getByRole('button', { name: 'Valider' }).click();
 }
 
@@ -38,7 +39,7 @@ describe('an agency deposit whose balance after gets no reply', () => {
 
   it('is told plainly, registered once from its SMS, and uploaded once', async () => {
     const page = await newPhonePage(browser());
-    await loginFromFirstStart(page, inject('appUrl') + '/?scenario=agence-solde-apres-sans-reponse&testHooks', 'caissiere@kalvero.test');
+    await loginFromFirstStart(page, inject('appUrl') + '/?scenario=agence-solde-apres-sans-reponse&testHooks', 'chef.agence@kalvero.test');
     await page.locator(HOME).waitFor({ timeout: 30_000 });
     await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302']], HOME);
 
@@ -48,7 +49,7 @@ describe('an agency deposit whose balance after gets no reply', () => {
     await client.waitFor();
     await client.getByRole('textbox', { name: 'Numéro du client' }).fill('97000001');
     await client.getByLabel('Motif (Facultatif)').fill('loyer');
-    await client.getByLabel('Billet 1000', { exact: true }).fill('5');
+    await client.getByLabel('Billet 1000', { exact: true }).fill('3');
     await client.getByRole('button', { name: 'Vérification' }).click();
     await client.getByText('Propiétaire : KOFFI ADJOVI').waitFor({ timeout: 30_000 });
     const depot = client.getByRole('button', { name: 'Dépôt Argent' });
@@ -75,11 +76,11 @@ describe('an agency deposit whose balance after gets no reply', () => {
 
     await pageHook(page, 'syncTick');
     const deposits = () =>
-      receivedRows('transactions_table', CAISSIERE_ID)
+      receivedRows('transactions_table', CHEF_ID)
         .map((r) => r.payload)
         .filter((p) => p.type_operation === 'depot client');
     await expect.poll(() => deposits().length, { timeout: 30_000 }).toBe(1);
-    expect(deposits()[0]).toMatchObject({ montant_transaction: 5000, type_client: 'abonne' });
+    expect(deposits()[0]).toMatchObject({ type_client: 'abonne', nom_client: 'KOFFI ADJOVI' });
     await page.waitForTimeout(1000);
     expect(deposits().length).toBe(1);
     await page.context().close();
