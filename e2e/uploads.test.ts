@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { SAMPLE_ROWS } from '../src/core/sync/sampleRows';
-import { DEMO_PASSWORD, useBrowser } from './browser';
+import { DEMO_PASSWORD, loginFromFirstStart, newPhonePage, useBrowser } from './browser';
 import { pageHook as hooks, receivedRows } from './steps';
 import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/browser/kv';
 
@@ -65,13 +65,9 @@ describe('table uploads', () => {
   });
 
   it("a session that expires during the interface's run brings the page to the login screen", async () => {
-    const context = await browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
-    const page = await context.newPage();
-    await page.goto(inject('appUrl') + '/?testHooks');
-    await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByLabel('Email').fill('commercial@kalvero.test');
-    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Connexion' }).click();
+    const page = await newPhonePage(browser());
+    const context = page.context();
+    await loginFromFirstStart(page, inject('appUrl') + '/?testHooks', 'commercial@kalvero.test');
     await page.locator('[data-route="/accueil_commercial"]').waitFor({ timeout: 30_000 });
 
     // The stored token runs out while the screen stays open.
