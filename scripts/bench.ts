@@ -2,7 +2,8 @@
 // start (entry size, first screen), recording one operation, the last-balance read, each day
 // query of the app, and an operation recorded during a year's upload; then the stand-in's own
 // figures when its benchmark is there. Run with `npm run bench`; it is a measurement to read, not
-// a test. KALVERO_BENCH_RUNS sets the runs per figure, KALVERO_BENCH_SIZES the table sizes.
+// a test. KALVERO_BENCH_RUNS sets the runs per figure, KALVERO_BENCH_SIZES the table sizes,
+// KALVERO_BENCH_PARTS the parts to run.
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,8 @@ import { measureStart } from './bench/startup';
 const SIZES = (process.env.KALVERO_BENCH_SIZES ?? '0,20000,70000,200000').split(',').map(Number);
 const UPLOAD_SIZE = 70_000;
 const RUNS = Number(process.env.KALVERO_BENCH_RUNS ?? 40);
+// KALVERO_BENCH_PARTS picks among start, database and server (all three by default).
+const PARTS = new Set((process.env.KALVERO_BENCH_PARTS ?? 'start,database,server').split(','));
 const WARM_UP = 5;
 // Within every filled size from 20,000 rows on (190 rows a day from 2026-01-01).
 const DAY = '2026-02-02';
@@ -88,6 +91,6 @@ async function printServer(): Promise<void> {
   await module.benchServer();
 }
 
-await printStart();
-await printDatabase();
-await printServer();
+if (PARTS.has('start')) await printStart();
+if (PARTS.has('database')) await printDatabase();
+if (PARTS.has('server')) await printServer();

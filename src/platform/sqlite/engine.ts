@@ -2,7 +2,7 @@
 // at a time on a single SQLite handle per file. An explicit transaction holds the queue: until it
 // ends, only its own parts run, so no other context's statement, copy or restore comes between.
 
-import type { Database as Handle, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database as Handle, PreparedStatement as Stmt, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseCorruptError, DatabaseMissingError, type Row, type SqlValue } from '../types';
 import type { OpenReply, Reply, Request, Step, StepOutcome, StepResult, WireError } from './protocol';
 
@@ -116,15 +116,91 @@ export function asRollbackJournalFile(bytes: Uint8Array): Uint8Array {
   return bytes;
 }
 
-function plainValue(value: unknown): SqlValue {
-  if (typeof value === 'bigint') return Number(value);
-  return value as SqlValue;
+/** The C functions a row is read with, called straight on the statement's pointer. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
-function plainRow(row: Record<string, unknown>): Row {
-  const out: Row = {};
-  for (const [key, value] of Object.entries(row)) out[key] = plainValue(value);
-  return out;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+/** Longer texts go to the decoder whatever their bytes: building them by char code gains nothing. */
+const SHORT_TEXT = 256;
+
+/**
+ * Reads result rows as `rowMode: 'object'` does, with the bigints it gives beyond 2^53 made
+ * numbers, at a fraction of its cost: each value is one or two direct calls instead of the
+ * checked wrappers, an integer is read as the double SQLite rounds it to (the same nearest
+ * double as Number() of the 64-bit integer), and an ASCII text is built from its bytes without
+ * the decoder. A blob, and any other text, takes the library's own path.
+ */
+export class RowReader {
+  private readonly columns: ColumnExports;
+
+  constructor(private readonly sqlite3: Sqlite3Static) {
+    this.columns = sqlite3.wasm.exports as unknown as ColumnExports;
+  }
+
+  rows(handle: Handle, sql: string, bind: SqlValue[] | undefined): Row[] {
+    const rows: Row[] = [];
+    let names: string[] = [];
+    let named: unknown = null;
+    handle.exec({
+      sql,
+      bind,
+      rowMode: 'stmt',
+      callback: (stmt) => {
+        // Names once per statement, as exec() caches them for its object rows.
+        if (named !== stmt) {
+          names = stmt.getColumnNames([]);
+          named = stmt;
+        }
+        rows.push(this.row(stmt, names));
+      },
+    });
+    return rows;
+  }
+
+  private row(stmt: Stmt, names: string[]): Row {
+    const pointer = Number(stmt.pointer);
+    const out: Row = {};
+    for (let i = 0; i < names.length; i++) out[names[i]] = this.value(stmt, pointer, i);
+    return out;
+  }
+
+  private value(stmt: Stmt, pointer: number, i: number): SqlValue {
+    const c = this.columns;
+    switch (c.sqlite3_column_type(pointer, i)) {
+      case SQLITE_NULL:
+        return null;
+      case SQLITE_INTEGER:
+      case SQLITE_FLOAT:
+        return c.sqlite3_column_double(pointer, i);
+      case SQLITE_TEXT: {
+        const start = Number(c.sqlite3_column_text(pointer, i));
+        if (!start) return null;
+        const end = start + c.sqlite3_column_bytes(pointer, i);
+        if (end - start <= SHORT_TEXT) {
+          const heap = this.sqlite3.wasm.heap8u();
+          let ascii = true;
+          for (let k = start; k < end; k++) {
+            if (heap[k] > 0x7f) {
+              ascii = false;
+              break;
+            }
+          }
+          if (ascii) return String.fromCharCode.apply(null, heap.subarray(start, end) as unknown as number[]);
+        }
+        return this.sqlite3.capi.sqlite3_column_text(pointer, i);
+      }
+      default:
+        return stmt.get(i) as SqlValue;
+    }
+  }
 }
 
 function wireError(error: unknown): WireError {
@@ -155,12 +231,15 @@ export class DatabaseEngine {
   private current: OpenTransaction | null = null;
   /** Handles whose indexes were ensured; a restored file gets a new handle, hence its indexes. */
   private readonly indexed = new WeakSet<Handle>();
+  private readonly reader: RowReader;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly store: DatabaseStore,
     private readonly idleLimitMs = TRANSACTION_IDLE_LIMIT_MS,
-  ) {}
+  ) {
+    this.reader = new RowReader(sqlite3);
+  }
 
   handle(request: Request): Promise<Reply> {
     return new Promise((resolve) => {
@@ -259,8 +338,7 @@ export class DatabaseEngine {
     const bind = step.args.length > 0 ? step.args : undefined;
     switch (step.kind) {
       case 'rows': {
-        const rows = handle.exec({ sql: step.sql, bind, rowMode: 'object', returnValue: 'resultRows' });
-        return rows.map((row) => plainRow(row as Record<string, unknown>));
+        return this.reader.rows(handle, step.sql, bind);
       }
       case 'insert':
         handle.exec({ sql: step.sql, bind });
