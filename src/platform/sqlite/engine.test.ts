@@ -50,7 +50,9 @@ const fill = (handle: Handle) =>
       (-9223372036854775808), (-9007199254740993), (5.0), (0.1 + 0.2), (-0.0), (2.5e-310), (1.7976931348623157e308),
       (9e999), (-9e999), (1e-7), (NULL), (x''), (x'00ff10'), (''), ('abc'), ('a' || char(0) || 'b'), ('Dépôt à Abidjan'),
       ('🙂 emoji'), (char(65279) || 'bom'), (char(127)), (printf('%.256c', 'x')), (printf('%.257c', 'y')),
-      (printf('%.300c', 'é')), ('{"a":1}'), ('2026-02-02 10:00:00')`);
+      (printf('%.300c', 'é')), ('{"a":1}'), ('2026-02-02 10:00:00'), (char(128) || 'ß' || char(255) || char(2047)),
+      ('é€'), ('Ž' || char(2048)), (CAST(x'c3' AS TEXT)), (CAST(x'c341' AS TEXT)), (CAST(x'41c3' AS TEXT)), (CAST(x'c0af' AS TEXT)),
+      (CAST(x'80' AS TEXT)), (CAST(x'efbbbf41' AS TEXT)), (CAST(x'c3a9ff' AS TEXT)), (CAST(x'c3c341' AS TEXT)), (CAST(x'f09f9982' AS TEXT))`);
 beforeEach(() => {
   [db, plain] = [new sqlite3.oo1.DB(':memory:', 'c'), new sqlite3.oo1.DB(':memory:', 'c')];
   fill(db);

@@ -131,6 +131,28 @@ const SQLITE_NULL = 5;
 /** Longer texts go to the decoder whatever their bytes: building them by char code gains nothing. */
 const SHORT_TEXT = 256;
 
+const codes: number[] = [];
+
+/**
+ * The text of UTF-8 `bytes[start..end)` when it holds only ASCII and two-byte sequences (the
+ * accented Latin letters), which decode one way only; null for anything else (longer
+ * sequences, a byte-order mark, invalid bytes), which is left to the decoder.
+ */
+function shortText(bytes: Uint8Array, start: number, end: number): string | null {
+  codes.length = 0;
+  for (let k = start; k < end; k++) {
+    const byte = bytes[k];
+    if (byte < 0x80) {
+      codes.push(byte);
+    } else if (byte >= 0xc2 && byte <= 0xdf && k + 1 < end && (bytes[k + 1] & 0xc0) === 0x80) {
+      codes.push(((byte & 0x1f) << 6) | (bytes[++k] & 0x3f));
+    } else {
+      return null;
+    }
+  }
+  return String.fromCharCode.apply(null, codes);
+}
+
 /**
  * Reads result rows as `rowMode: 'object'` does, with the bigints it gives beyond 2^53 made
  * numbers, at a fraction of its cost: each value is one or two direct calls instead of the
@@ -184,18 +206,8 @@ export class RowReader {
         const start = Number(c.sqlite3_column_text(pointer, i));
         if (!start) return null;
         const end = start + c.sqlite3_column_bytes(pointer, i);
-        if (end - start <= SHORT_TEXT) {
-          const heap = this.sqlite3.wasm.heap8u();
-          let ascii = true;
-          for (let k = start; k < end; k++) {
-            if (heap[k] > 0x7f) {
-              ascii = false;
-              break;
-            }
-          }
-          if (ascii) return String.fromCharCode.apply(null, heap.subarray(start, end) as unknown as number[]);
-        }
-        return this.sqlite3.capi.sqlite3_column_text(pointer, i);
+        const text = end - start <= SHORT_TEXT ? shortText(this.sqlite3.wasm.heap8u(), start, end) : null;
+        return text ?? this.sqlite3.capi.sqlite3_column_text(pointer, i);
       }
       default:
         return stmt.get(i) as SqlValue;
