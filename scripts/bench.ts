@@ -2,7 +2,8 @@
 // start (entry size, first screen), recording one operation, the last-balance read, each day
 // query of the app, and an operation recorded during a year's upload; then the stand-in's own
 // figures when its benchmark is there. Run with `npm run bench`; it is a measurement to read, not
-// a test. KALVERO_BENCH_RUNS sets the runs per figure, KALVERO_BENCH_SIZES the table sizes.
+// a test. KALVERO_BENCH_RUNS sets the runs per figure, KALVERO_BENCH_SIZES the table sizes;
+// KALVERO_BENCH_ONLY=start measures the start alone.
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -89,5 +90,7 @@ async function printServer(): Promise<void> {
 }
 
 await printStart();
-await printDatabase();
-await printServer();
+if (process.env.KALVERO_BENCH_ONLY !== 'start') {
+  await printDatabase();
+  await printServer();
+}
