@@ -6,7 +6,6 @@ import { frFR } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale';
 import { navigation } from '../framework/navigation';
 import { NavigatorView } from '../framework/NavigatorView';
-import { FeedbackHost } from '../framework/FeedbackHost';
 import { AppLifecycleWrapper } from './AppLifecycleWrapper';
 import { buildRoutes, initialRoute, prefetchScreens } from './routes';
 import { log, errorText } from '../framework/log';
@@ -47,16 +46,6 @@ export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; ope
           <NavigatorView />
         </AppLifecycleWrapper>
       </LocalizationProvider>
-    </ThemeProvider>
-  );
-}
-
-/** Toasts and dialogs, shown from the first moment of start-up on. */
-export function AppShell({ children }: { children?: React.ReactNode }) {
-  return (
-    <ThemeProvider theme={theme}>
-      {children}
-      <FeedbackHost />
     </ThemeProvider>
   );
 }
