@@ -4,7 +4,8 @@ import { setPlatform } from './platform';
 import { createBrowserPlatform, OPEN_ELSEWHERE_MESSAGE, type BrowserPlatform } from './platform/browser';
 import { onBackButton } from './platform/browser/backButton';
 import { createBrowserSimulation } from './platform/simulated/browserSimulation';
-import { AppShell, RootApp } from './app/RootApp';
+import { AppShell } from './app/AppShell';
+import './app/firstScreens';
 import { main } from './core/startup/startup';
 import { installSessionCheck } from './core/session/SessionController';
 import { installUploadTestHooks } from './core/sync/testHooks';
@@ -25,6 +26,9 @@ function goBack(): boolean {
 }
 
 async function boot(): Promise<void> {
+  // The route table with its controllers loads and runs while the platform starts and the
+  // permission gate waits on its storage, rather than before them.
+  const rootApp = import('./app/RootApp');
   const root = createRoot(document.getElementById('root')!);
   // What hides the app: another tab's ownership of the database, or a failed start. The app stays
   // mounted underneath, so it goes on where it was once the other tab lets go.
@@ -76,12 +80,17 @@ async function boot(): Promise<void> {
   show();
   onBackButton(goBack);
   await main((isFirstOpen) => {
-    app = (
-      <AppShell>
-        <RootApp isFirstOpen={isFirstOpen} openByName={decodeURIComponent(location.hash.slice(1))} />
-      </AppShell>
+    rootApp.then(
+      ({ RootApp }) => {
+        app = (
+          <AppShell>
+            <RootApp isFirstOpen={isFirstOpen} openByName={decodeURIComponent(location.hash.slice(1))} />
+          </AppShell>
+        );
+        show();
+      },
+      (e: unknown) => root.render(startFailure(e)),
     );
-    show();
   });
 }
 

@@ -6,11 +6,10 @@ import { frFR } from '@mui/x-date-pickers/locales';
 import { fr } from 'date-fns/locale';
 import { navigation } from '../framework/navigation';
 import { NavigatorView } from '../framework/NavigatorView';
-import { FeedbackHost } from '../framework/FeedbackHost';
 import { AppLifecycleWrapper } from './AppLifecycleWrapper';
-import { buildRoutes, initialRoute } from './routes';
+import { buildRoutes, initialRoute, prefetchScreens } from './routes';
+import { log, errorText } from '../framework/log';
 import { theme } from './theme';
-import { registerFeatures } from './features';
 import { followLogoutsElsewhere } from '../core/session/SessionController';
 
 /** Screens no other screen leads to (the diagnostics, the Mobile Money settings): a technician opens them by name (in the browser, as the address's hash). */
@@ -19,7 +18,6 @@ export const TECHNICIAN_ROUTES = ['/page_test', '/test', '/ftest', '/parametre']
 /** The root application: chooses the initial route and declares the route table. */
 export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; openByName?: string }) {
   useState(() => {
-    registerFeatures();
     // A technician's screen opened by name stands alone: the splash would otherwise replace it.
     const byName = openByName && TECHNICIAN_ROUTES.includes(openByName) ? openByName : null;
     navigation.start(buildRoutes(), byName ?? initialRoute(isFirstOpen));
@@ -27,6 +25,14 @@ export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; ope
   });
   // A logout decided by a worker brings this page to the login screen too.
   useEffect(() => followLogoutsElsewhere(), []);
+  // Once the first screen is drawn, the other pages load in the background: opening one later
+  // waits for nothing. A page that failed to load here loads again when it is opened.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      prefetchScreens().catch((e: unknown) => log('Erreur de chargement des écrans : ' + errorText(e)));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -40,16 +46,6 @@ export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; ope
           <NavigatorView />
         </AppLifecycleWrapper>
       </LocalizationProvider>
-    </ThemeProvider>
-  );
-}
-
-/** Toasts and dialogs, shown from the first moment of start-up on. */
-export function AppShell({ children }: { children?: React.ReactNode }) {
-  return (
-    <ThemeProvider theme={theme}>
-      {children}
-      <FeedbackHost />
     </ThemeProvider>
   );
 }

@@ -1,6 +1,12 @@
-import { registerCommercialMomoTabs } from '../operations/registerCommercialTabs';
+let plugged: Promise<void> | null = null;
 
-/** What the features plug into the core's slots, before the first screen opens. */
-export function registerFeatures(): void {
-  registerCommercialMomoTabs();
+/** What the features plug into the core's slots: loaded with the sales-agent home, the only screen that shows them. */
+export function loadFeatures(): Promise<void> {
+  return (plugged ??= import('../operations/registerCommercialTabs').then(
+    (m) => m.registerCommercialMomoTabs(),
+    (e: unknown) => {
+      plugged = null;
+      throw e;
+    },
+  ));
 }

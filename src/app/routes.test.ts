@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { installTestPlatform } from '../test/platform';
-import { buildRoutes, initialRoute } from './routes';
+import { buildRoutes, initialRoute, prefetchScreens } from './routes';
+import { accueilCommercialSlots, commercialTabs, resetCommercialSlots } from '../core/homes/commercialTabs';
 import { LoginController } from '../core/login/LoginController';
 import { AccueilController } from '../core/homes/AccueilController';
 
@@ -55,5 +56,12 @@ describe('route table', () => {
     expect(commercial).toBeInstanceOf(AccueilController);
     expect(commercial).not.toBe(agence);
     expect(registry.isRegistered(LoginController)).toBe(false);
+  });
+
+  it("loads the sales-agent home's operation tabs and balances panel along with its page", async () => {
+    resetCommercialSlots();
+    await prefetchScreens();
+    expect(commercialTabs.size).toBe(4);
+    expect(accueilCommercialSlots.mesSoldesPanel).not.toBeNull();
   });
 });

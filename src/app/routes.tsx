@@ -1,67 +1,75 @@
+import type { ReactElement } from 'react';
 import type { RouteDef } from '../framework/navigation';
+import { lazyScreen, loadScreens } from '../framework/lazyScreen';
+import { loadFeatures } from './features';
 import { SplashPage } from '../core/splash/SplashPage';
 import { SplashBinding } from '../core/splash/SplashBinding';
 import { PresentationPage } from '../core/presentation/PresentationPage';
 import { PresentationBinding, constructPresentationPage } from '../core/presentation/PresentationBinding';
 import { LoginPage } from '../core/login/LoginPage';
 import { LoginBinding, constructLoginPage } from '../core/login/LoginBinding';
-import { AccueilAutrePage } from '../core/homes/AccueilAutrePage';
+const AccueilAutreScreen = lazyScreen(() => import('../core/homes/AccueilAutrePage'), (m) => m.AccueilAutrePage);
 import { AccueilAutreBinding } from '../core/homes/AccueilAutreBinding';
-import { AccueilDirectionPage } from '../core/homes/AccueilDirectionPage';
+const AccueilDirectionScreen = lazyScreen(() => import('../core/homes/AccueilDirectionPage'), (m) => m.AccueilDirectionPage);
 import { AccueilDirectionBinding } from '../core/homes/AccueilDirectionBinding';
-import { AccueilAgencePage } from '../core/homes/AccueilAgencePage';
+const AccueilAgenceScreen = lazyScreen(() => import('../core/homes/AccueilAgencePage'), (m) => m.AccueilAgencePage);
 import { AccueilAgenceBinding } from '../core/homes/AccueilAgenceBinding';
-import { AccueilCommercialPage } from '../core/homes/AccueilCommercialPage';
+// The sales-agent home's tabs come from the features, loaded with it.
+const AccueilCommercialScreen = lazyScreen(
+  () => Promise.all([import('../core/homes/AccueilCommercialPage'), loadFeatures()]).then(([m]) => m),
+  (m) => m.AccueilCommercialPage,
+);
 import { AccueilCommercialBinding } from '../core/homes/AccueilCommercialBinding';
-import { AproposPage } from '../core/apropos/AproposPage';
+const AproposScreen = lazyScreen(() => import('../core/apropos/AproposPage'), (m) => m.AproposPage);
 import { AproposBinding } from '../core/apropos/AproposBinding';
-import { ProfilePage } from '../core/profile/ProfilePage';
+const ProfileScreen = lazyScreen(() => import('../core/profile/ProfilePage'), (m) => m.ProfilePage);
 import { ProfileBinding, constructProfilePage } from '../core/profile/ProfileBinding';
-import { ParametrePage } from '../core/parametre/ParametrePage';
+const ParametreScreen = lazyScreen(() => import('../core/parametre/ParametrePage'), (m) => m.ParametrePage);
 import { ParametreBinding, registerParametreController } from '../core/parametre/ParametreBinding';
-import { MiseAJourPage } from '../core/update/MiseAJourPage';
+const MiseAJourScreen = lazyScreen(() => import('../core/update/MiseAJourPage'), (m) => m.MiseAJourPage);
 import { MiseAJourBinding, constructMiseAJourPage } from '../core/update/MiseAJourBinding';
-import { ParametreCommerciauxPage } from '../core/parametre_commerciaux/ParametreCommerciauxPage';
+const ParametreCommerciauxScreen = lazyScreen(() => import('../core/parametre_commerciaux/ParametreCommerciauxPage'), (m) => m.ParametreCommerciauxPage);
 import { ParametreCommerciauxBinding } from '../core/parametre_commerciaux/ParametreCommerciauxBinding';
-import { TestPage } from '../core/diagnostic/TestPage';
+const TestScreen = lazyScreen(() => import('../core/diagnostic/TestPage'), (m) => m.TestPage);
 import { TestBinding } from '../core/diagnostic/TestBinding';
-import { PageTestPage } from '../core/diagnostic/PageTestPage';
+const PageTestScreen = lazyScreen(() => import('../core/diagnostic/PageTestPage'), (m) => m.PageTestPage);
 import { PageTestBinding } from '../core/diagnostic/PageTestBinding';
-import { FtestPage } from '../operations/ftest/FtestPage';
-import { TransactionsManqueesCommercialPage } from '../operations/manquees/TransactionsManqueesCommercialPage';
+const FtestScreen = lazyScreen(() => import('../operations/ftest/FtestPage'), (m) => m.FtestPage);
+const TransactionsManqueesCommercialScreen = lazyScreen(() => import('../operations/manquees/TransactionsManqueesCommercialPage'), (m) => m.TransactionsManqueesCommercialPage);
 import { TransactionsManqueesCommercialBinding } from '../operations/manquees/TransactionsManqueesCommercialBinding';
 import { FtestBinding, constructFtestPage } from '../operations/ftest/FtestBinding';
-import { OperationUssdClientPage } from '../operations/agence/OperationUssdClientPage';
+const OperationUssdClientScreen = lazyScreen(() => import('../operations/agence/OperationUssdClientPage'), (m) => m.OperationUssdClientPage);
 import { OperationUssdClientBinding } from '../operations/agence/OperationUssdClientBinding';
-import { OperationUssdMarchandPage } from '../operations/agence/OperationUssdMarchandPage';
+const OperationUssdMarchandScreen = lazyScreen(() => import('../operations/agence/OperationUssdMarchandPage'), (m) => m.OperationUssdMarchandPage);
 import { OperationUssdMarchandBinding } from '../operations/agence/OperationUssdMarchandBinding';
-import { FormCaMomoPage } from '../reports/ca_momo/FormCaMomoPage';
+const FormCaMomoScreen = lazyScreen(() => import('../reports/ca_momo/FormCaMomoPage'), (m) => m.FormCaMomoPage);
 import { FormCaMomoBinding } from '../reports/ca_momo/FormCaMomoBinding';
-import { FormCaMomoValidePage } from '../reports/ca_momo_valide/FormCaMomoValidePage';
+const FormCaMomoValideScreen = lazyScreen(() => import('../reports/ca_momo_valide/FormCaMomoValidePage'), (m) => m.FormCaMomoValidePage);
 import { FormCaMomoValideBinding } from '../reports/ca_momo_valide/FormCaMomoValideBinding';
-import { FormHybRebPage } from '../reports/hyb_reb/FormHybRebPage';
+const FormHybRebScreen = lazyScreen(() => import('../reports/hyb_reb/FormHybRebPage'), (m) => m.FormHybRebPage);
 import { FormHybRebBinding } from '../reports/hyb_reb/FormHybRebBinding';
-import { FormPointJournalierPage } from '../reports/point_journalier/FormPointJournalierPage';
+const FormPointJournalierScreen = lazyScreen(() => import('../reports/point_journalier/FormPointJournalierPage'), (m) => m.FormPointJournalierPage);
 import { FormPointJournalierBinding } from '../reports/point_journalier/FormPointJournalierBinding';
 import { agencyCashRoutes, supplyRoutes } from '../supply/routes';
-import { PointsCommercialPage } from '../operations/points/PointsCommercialPage';
+const PointsCommercialScreen = lazyScreen(() => import('../operations/points/PointsCommercialPage'), (m) => m.PointsCommercialPage);
 import { PointsCommercialBinding } from '../operations/points/PointsCommercialBinding';
-import { HistoriqueTransactionsCommercialPage } from '../operations/historique/HistoriqueTransactionsCommercialPage';
+const HistoriqueTransactionsCommercialScreen = lazyScreen(() => import('../operations/historique/HistoriqueTransactionsCommercialPage'), (m) => m.HistoriqueTransactionsCommercialPage);
 import { HistoriqueTransactionsCommercialBinding } from '../operations/historique/HistoriqueTransactionsCommercialBinding';
-import { ClientsCommercialPage } from '../reports/clients/ClientsCommercialPage';
+const ClientsCommercialScreen = lazyScreen(() => import('../reports/clients/ClientsCommercialPage'), (m) => m.ClientsCommercialPage);
 import { ClientsCommercialBinding, constructClientsCommercialPage } from '../reports/clients/ClientsCommercialBinding';
-import { VentesCommercialPage } from '../reports/ventes/VentesCommercialPage';
+const VentesCommercialScreen = lazyScreen(() => import('../reports/ventes/VentesCommercialPage'), (m) => m.VentesCommercialPage);
 import { VentesCommercialBinding, constructVentesCommercialPage } from '../reports/ventes/VentesCommercialBinding';
-import { CommerciauxPage } from '../reports/commerciaux/CommerciauxPage';
+const CommerciauxScreen = lazyScreen(() => import('../reports/commerciaux/CommerciauxPage'), (m) => m.CommerciauxPage);
 import { CommerciauxBinding } from '../reports/commerciaux/CommerciauxBinding';
-import { DbMarchandsPage } from '../reports/marchands_screen/DbMarchandsPage';
+const DbMarchandsScreen = lazyScreen(() => import('../reports/marchands_screen/DbMarchandsPage'), (m) => m.DbMarchandsPage);
 import { DbMarchandsBinding, constructDbMarchandsPage } from '../reports/marchands_screen/DbMarchandsBinding';
 
-// One shared page element, as the route gives one constant page.
-const commerciauxPage = <CommerciauxPage />;
-import { ListeTransactionPage } from '../operations/liste/ListeTransactionPage';
+// One shared page element, as the route gives one constant page (made at the first opening, so a
+// page already loaded renders at once).
+let commerciauxPage: ReactElement | null = null;
+const ListeTransactionScreen = lazyScreen(() => import('../operations/liste/ListeTransactionPage'), (m) => m.ListeTransactionPage);
 import { ListeTransactionBinding } from '../operations/liste/ListeTransactionBinding';
-import { TransactionsManqueesAgencePage } from '../operations/manquees_agence/TransactionsManqueesAgencePage';
+const TransactionsManqueesAgenceScreen = lazyScreen(() => import('../operations/manquees_agence/TransactionsManqueesAgencePage'), (m) => m.TransactionsManqueesAgencePage);
 import { TransactionsManqueesAgenceBinding } from '../operations/manquees_agence/TransactionsManqueesAgenceBinding';
 
 /** The named routes, in declaration order. */
@@ -84,15 +92,15 @@ export function buildRoutes(): RouteDef[] {
       },
       binding: LoginBinding,
     },
-    { name: '/accueil_autre', page: () => <AccueilAutrePage />, binding: AccueilAutreBinding },
-    { name: '/accueil_direction', page: () => <AccueilDirectionPage />, binding: AccueilDirectionBinding },
-    { name: '/accueil_agence', page: () => <AccueilAgencePage />, binding: AccueilAgenceBinding },
-    { name: '/accueil_commercial', page: () => <AccueilCommercialPage />, binding: AccueilCommercialBinding },
+    { name: '/accueil_autre', page: () => AccueilAutreScreen.element(), binding: AccueilAutreBinding },
+    { name: '/accueil_direction', page: () => AccueilDirectionScreen.element(), binding: AccueilDirectionBinding },
+    { name: '/accueil_agence', page: () => AccueilAgenceScreen.element(), binding: AccueilAgenceBinding },
+    { name: '/accueil_commercial', page: () => AccueilCommercialScreen.element(), binding: AccueilCommercialBinding },
     {
       name: '/clients_commercial',
       page: () => {
         constructClientsCommercialPage();
-        return <ClientsCommercialPage />;
+        return ClientsCommercialScreen.element();
       },
       binding: ClientsCommercialBinding,
     },
@@ -100,41 +108,41 @@ export function buildRoutes(): RouteDef[] {
       name: '/ventes_commercial',
       page: () => {
         constructVentesCommercialPage();
-        return <VentesCommercialPage />;
+        return VentesCommercialScreen.element();
       },
       binding: VentesCommercialBinding,
     },
     {
       name: '/historique_transactions_commercial',
-      page: () => <HistoriqueTransactionsCommercialPage />,
+      page: () => HistoriqueTransactionsCommercialScreen.element(),
       binding: HistoriqueTransactionsCommercialBinding,
     },
-    { name: '/transactions_manquees_commercial', page: () => <TransactionsManqueesCommercialPage />, binding: TransactionsManqueesCommercialBinding },
-    { name: '/transactions_manquees_agence', page: () => <TransactionsManqueesAgencePage />, binding: TransactionsManqueesAgenceBinding },
-    { name: '/points_commercial', page: () => <PointsCommercialPage />, binding: PointsCommercialBinding },
-    { name: '/parametre_commerciaux', page: () => <ParametreCommerciauxPage />, binding: ParametreCommerciauxBinding },
-    { name: '/form_ca_momo', page: () => <FormCaMomoPage />, binding: FormCaMomoBinding },
-    { name: '/form_ca_momo_valide', page: () => <FormCaMomoValidePage />, binding: FormCaMomoValideBinding },
-    { name: '/form_hyb_reb', page: () => <FormHybRebPage />, binding: FormHybRebBinding },
-    { name: '/form_point_journalier', page: () => <FormPointJournalierPage />, binding: FormPointJournalierBinding },
-    { name: '/operation_ussd_client', page: () => <OperationUssdClientPage />, binding: OperationUssdClientBinding },
-    { name: '/operation_ussd_marchand', page: () => <OperationUssdMarchandPage />, binding: OperationUssdMarchandBinding },
-    { name: '/liste_transaction', page: () => <ListeTransactionPage />, binding: ListeTransactionBinding },
+    { name: '/transactions_manquees_commercial', page: () => TransactionsManqueesCommercialScreen.element(), binding: TransactionsManqueesCommercialBinding },
+    { name: '/transactions_manquees_agence', page: () => TransactionsManqueesAgenceScreen.element(), binding: TransactionsManqueesAgenceBinding },
+    { name: '/points_commercial', page: () => PointsCommercialScreen.element(), binding: PointsCommercialBinding },
+    { name: '/parametre_commerciaux', page: () => ParametreCommerciauxScreen.element(), binding: ParametreCommerciauxBinding },
+    { name: '/form_ca_momo', page: () => FormCaMomoScreen.element(), binding: FormCaMomoBinding },
+    { name: '/form_ca_momo_valide', page: () => FormCaMomoValideScreen.element(), binding: FormCaMomoValideBinding },
+    { name: '/form_hyb_reb', page: () => FormHybRebScreen.element(), binding: FormHybRebBinding },
+    { name: '/form_point_journalier', page: () => FormPointJournalierScreen.element(), binding: FormPointJournalierBinding },
+    { name: '/operation_ussd_client', page: () => OperationUssdClientScreen.element(), binding: OperationUssdClientBinding },
+    { name: '/operation_ussd_marchand', page: () => OperationUssdMarchandScreen.element(), binding: OperationUssdMarchandBinding },
+    { name: '/liste_transaction', page: () => ListeTransactionScreen.element(), binding: ListeTransactionBinding },
     {
       name: '/db_marchands',
       page: () => {
         constructDbMarchandsPage();
-        return <DbMarchandsPage />;
+        return DbMarchandsScreen.element();
       },
       binding: DbMarchandsBinding,
     },
     ...agencyCashRoutes(),
-    { name: '/apropos', page: () => <AproposPage />, binding: AproposBinding },
+    { name: '/apropos', page: () => AproposScreen.element(), binding: AproposBinding },
     {
       name: '/profile',
       page: () => {
         constructProfilePage();
-        return <ProfilePage />;
+        return ProfileScreen.element();
       },
       binding: ProfileBinding,
     },
@@ -142,16 +150,16 @@ export function buildRoutes(): RouteDef[] {
       name: '/parametre',
       page: () => {
         registerParametreController();
-        return <ParametrePage />;
+        return ParametreScreen.element();
       },
       binding: ParametreBinding,
     },
-    { name: '/test', page: () => <TestPage />, binding: TestBinding },
+    { name: '/test', page: () => TestScreen.element(), binding: TestBinding },
     {
       name: '/ftest',
       page: () => {
         constructFtestPage();
-        return <FtestPage />;
+        return FtestScreen.element();
       },
       binding: FtestBinding,
     },
@@ -159,14 +167,20 @@ export function buildRoutes(): RouteDef[] {
       name: '/miseajour',
       page: () => {
         constructMiseAJourPage();
-        return <MiseAJourPage />;
+        return MiseAJourScreen.element();
       },
       binding: MiseAJourBinding,
     },
-    { name: '/commerciaux', page: () => commerciauxPage, binding: CommerciauxBinding },
+    { name: '/commerciaux', page: () => (commerciauxPage ??= CommerciauxScreen.element()), binding: CommerciauxBinding },
     ...supplyRoutes(),
-    { name: '/page_test', page: () => <PageTestPage />, binding: PageTestBinding },
+    { name: '/page_test', page: () => PageTestScreen.element(), binding: PageTestBinding },
   ];
+}
+
+/** Loads the pages not yet loaded, the homes first: what the splash or the login opens next. */
+export async function prefetchScreens(): Promise<void> {
+  await Promise.all([AccueilAutreScreen, AccueilDirectionScreen, AccueilAgenceScreen, AccueilCommercialScreen].map((s) => s.load()));
+  await loadScreens();
 }
 
 /** First start (flag true or absent): the onboarding; later starts: the splash. */

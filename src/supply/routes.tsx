@@ -1,30 +1,32 @@
 import type { ReactElement } from 'react';
 import type { RouteDef } from '../framework/navigation';
-import { DemandeEspecePage } from './demande_espece/DemandeEspecePage';
+import { lazyScreen } from '../framework/lazyScreen';
+const DemandeEspeceScreen = lazyScreen(() => import('./demande_espece/DemandeEspecePage'), (m) => m.DemandeEspecePage);
 import { DemandeEspeceBinding, constructDemandeEspecePage } from './demande_espece/DemandeEspeceBinding';
-import { NegociationEspecePage } from './negociation_espece/NegociationEspecePage';
+const NegociationEspeceScreen = lazyScreen(() => import('./negociation_espece/NegociationEspecePage'), (m) => m.NegociationEspecePage);
 import { NegociationEspeceBinding, constructNegociationEspecePage } from './negociation_espece/NegociationEspeceBinding';
-import { ApprovJourCommerciauxPage } from './approv_jour_commerciaux/ApprovJourCommerciauxPage';
+const ApprovJourCommerciauxScreen = lazyScreen(() => import('./approv_jour_commerciaux/ApprovJourCommerciauxPage'), (m) => m.ApprovJourCommerciauxPage);
 import { ApprovJourCommerciauxBinding } from './approv_jour_commerciaux/ApprovJourCommerciauxBinding';
-import { HistoriqueApprovJourCommerciauxPage } from './historique_approv_jour/HistoriqueApprovJourCommerciauxPage';
+const HistoriqueApprovJourCommerciauxScreen = lazyScreen(() => import('./historique_approv_jour/HistoriqueApprovJourCommerciauxPage'), (m) => m.HistoriqueApprovJourCommerciauxPage);
 import {
   HistoriqueApprovJourCommerciauxBinding,
   constructHistoriqueApprovJourCommerciauxPage,
 } from './historique_approv_jour/HistoriqueApprovJourCommerciauxBinding';
-import { ListApprovEvdAgencePage } from './list_approv_evd_agence/ListApprovEvdAgencePage';
+const ListApprovEvdAgenceScreen = lazyScreen(() => import('./list_approv_evd_agence/ListApprovEvdAgencePage'), (m) => m.ListApprovEvdAgencePage);
 import { ListApprovEvdAgenceBinding, constructListApprovEvdAgencePage } from './list_approv_evd_agence/ListApprovEvdAgenceBinding';
-import { ListApprovEvdGrossistePage } from './list_approv_evd_grossiste/ListApprovEvdGrossistePage';
+const ListApprovEvdGrossisteScreen = lazyScreen(() => import('./list_approv_evd_grossiste/ListApprovEvdGrossistePage'), (m) => m.ListApprovEvdGrossistePage);
 import { ListApprovEvdGrossisteBinding, constructListApprovEvdGrossistePage } from './list_approv_evd_grossiste/ListApprovEvdGrossisteBinding';
-import { ListApprovMomoAgencePage } from './list_approv_momo_agence/ListApprovMomoAgencePage';
+const ListApprovMomoAgenceScreen = lazyScreen(() => import('./list_approv_momo_agence/ListApprovMomoAgencePage'), (m) => m.ListApprovMomoAgencePage);
 import { ListApprovMomoAgenceBinding, constructListApprovMomoAgencePage } from './list_approv_momo_agence/ListApprovMomoAgenceBinding';
-import { ListApprovEspeceAgencePage } from './list_approv_espece_agence/ListApprovEspeceAgencePage';
+const ListApprovEspeceAgenceScreen = lazyScreen(() => import('./list_approv_espece_agence/ListApprovEspeceAgencePage'), (m) => m.ListApprovEspeceAgencePage);
 import { ListApprovEspeceAgenceBinding, constructListApprovEspeceAgencePage } from './list_approv_espece_agence/ListApprovEspeceAgenceBinding';
-import { ListNegociationEspeceAgencePage } from './list_negociation_espece_agence/ListNegociationEspeceAgencePage';
+const ListNegociationEspeceAgenceScreen = lazyScreen(() => import('./list_negociation_espece_agence/ListNegociationEspeceAgencePage'), (m) => m.ListNegociationEspeceAgencePage);
 import {
   ListNegociationEspeceAgenceBinding,
   constructListNegociationEspeceAgencePage,
 } from './list_negociation_espece_agence/ListNegociationEspeceAgenceBinding';
-import { ApprovisionnementDuP1Page, ApprovisionnementDuP2Page } from './approvisionnement_sim/ApprovisionnementSimPage';
+const ApprovisionnementDuP1Screen = lazyScreen(() => import('./approvisionnement_sim/ApprovisionnementSimPage'), (m) => m.ApprovisionnementDuP1Page);
+const ApprovisionnementDuP2Screen = lazyScreen(() => import('./approvisionnement_sim/ApprovisionnementSimPage'), (m) => m.ApprovisionnementDuP2Page);
 import {
   ApprovisionnementDuP1Binding,
   ApprovisionnementDuP2Binding,
@@ -46,32 +48,32 @@ function route(name: string, construct: () => void, page: () => ReactElement, bi
 /** The agency's cash request and negotiation; each page factory registers its controller first. */
 export function agencyCashRoutes(): RouteDef[] {
   return [
-    route('/demande_espece', constructDemandeEspecePage, () => <DemandeEspecePage />, DemandeEspeceBinding),
-    route('/negociation_espece', constructNegociationEspecePage, () => <NegociationEspecePage />, NegociationEspeceBinding),
+    route('/demande_espece', constructDemandeEspecePage, () => DemandeEspeceScreen.element(), DemandeEspeceBinding),
+    route('/negociation_espece', constructNegociationEspecePage, () => NegociationEspeceScreen.element(), NegociationEspeceBinding),
   ];
 }
 
 /** The other supply screens, in the route table's order. */
 export function supplyRoutes(): RouteDef[] {
   return [
-    { name: '/approv_jour_commerciaux', page: () => <ApprovJourCommerciauxPage />, binding: ApprovJourCommerciauxBinding },
+    { name: '/approv_jour_commerciaux', page: () => ApprovJourCommerciauxScreen.element(), binding: ApprovJourCommerciauxBinding },
     route(
       '/historique_approv_jour_commerciaux',
       constructHistoriqueApprovJourCommerciauxPage,
-      () => <HistoriqueApprovJourCommerciauxPage />,
+      () => HistoriqueApprovJourCommerciauxScreen.element(),
       HistoriqueApprovJourCommerciauxBinding,
     ),
-    route('/list_approv_evd_agence', constructListApprovEvdAgencePage, () => <ListApprovEvdAgencePage />, ListApprovEvdAgenceBinding),
-    route('/list_approv_evd_grossiste', constructListApprovEvdGrossistePage, () => <ListApprovEvdGrossistePage />, ListApprovEvdGrossisteBinding),
-    route('/list_approv_momo_agence', constructListApprovMomoAgencePage, () => <ListApprovMomoAgencePage />, ListApprovMomoAgenceBinding),
-    route('/list_approv_espece_agence', constructListApprovEspeceAgencePage, () => <ListApprovEspeceAgencePage />, ListApprovEspeceAgenceBinding),
+    route('/list_approv_evd_agence', constructListApprovEvdAgencePage, () => ListApprovEvdAgenceScreen.element(), ListApprovEvdAgenceBinding),
+    route('/list_approv_evd_grossiste', constructListApprovEvdGrossistePage, () => ListApprovEvdGrossisteScreen.element(), ListApprovEvdGrossisteBinding),
+    route('/list_approv_momo_agence', constructListApprovMomoAgencePage, () => ListApprovMomoAgenceScreen.element(), ListApprovMomoAgenceBinding),
+    route('/list_approv_espece_agence', constructListApprovEspeceAgencePage, () => ListApprovEspeceAgenceScreen.element(), ListApprovEspeceAgenceBinding),
     route(
       '/list_negociation_espece_agence',
       constructListNegociationEspeceAgencePage,
-      () => <ListNegociationEspeceAgencePage />,
+      () => ListNegociationEspeceAgenceScreen.element(),
       ListNegociationEspeceAgenceBinding,
     ),
-    route('/approvisionnement_du_p1', constructApprovisionnementDuP1Page, () => <ApprovisionnementDuP1Page />, ApprovisionnementDuP1Binding),
-    route('/approvisionnement_du_p2', constructApprovisionnementDuP2Page, () => <ApprovisionnementDuP2Page />, ApprovisionnementDuP2Binding),
+    route('/approvisionnement_du_p1', constructApprovisionnementDuP1Page, () => ApprovisionnementDuP1Screen.element(), ApprovisionnementDuP1Binding),
+    route('/approvisionnement_du_p2', constructApprovisionnementDuP2Page, () => ApprovisionnementDuP2Screen.element(), ApprovisionnementDuP2Binding),
   ];
 }

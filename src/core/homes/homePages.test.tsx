@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadScreens } from '../../framework/lazyScreen';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
@@ -19,6 +20,8 @@ const RECAP = { data: { nbre_demande_evd: 2500000, nbre_demande_momo: 3, nbre_de
 
 let env: TestPlatform;
 
+// The routed pages load on demand: loaded beforehand, they render at once.
+beforeAll(() => loadScreens());
 beforeEach(() => {
   env = installTestPlatform();
   env.http.on('POST', RECAP_PATH, () => ({ body: RECAP }));

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { loadScreens } from '../../framework/lazyScreen';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigation } from '../../framework/navigation';
@@ -10,6 +11,8 @@ import { buildRoutes } from '../../app/routes';
 import { MiseAJourController, VERSION_PATH } from './MiseAJourController';
 
 let env: TestPlatform;
+// The routed pages load on demand: loaded beforehand, they render at once.
+beforeAll(() => loadScreens());
 beforeEach(() => {
   env = installTestPlatform();
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadScreens } from '../../framework/lazyScreen';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigation } from '../../framework/navigation';
@@ -16,6 +17,8 @@ import { PointsCommercialController } from '../points/PointsCommercialController
 
 let env: TestPlatform;
 
+// The routed pages load on demand: loaded beforehand, they render at once.
+beforeAll(() => loadScreens());
 beforeEach(async () => {
   // 21 December 2026, 09:00 local time.
   env = installTestPlatform();

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadScreens } from '../../framework/lazyScreen';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigation } from '../../framework/navigation';
@@ -17,6 +18,8 @@ const EFFECTUE = transfertEffectueSms({ montant: 7000, nom: 'ETS BOKO', numero: 
 
 let kit: PhoneKit;
 
+// The routed pages load on demand: loaded beforehand, they render at once.
+beforeAll(() => loadScreens());
 beforeEach(async () => {
   kit = await installPhone();
   registry.reset();
