@@ -56,3 +56,25 @@ describe('a page loaded on demand', () => {
     expect(screen.getByText('Page chargée')).toBeInTheDocument();
   });
 });
+
+describe('a page whose module cannot be fetched when it opens', () => {
+  it('says so in its area, and "Réessayer" loads it again', async () => {
+    const m = deferredModule();
+    const page = lazyScreen(m.load, (module) => module.Page);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <div>
+        <p>Barre de titre</p>
+        {page.element()}
+      </div>,
+    );
+    await act(async () => m.fail(new Error('réseau')));
+    expect(await screen.findByText("L'écran n'a pas pu être chargé.")).toBeInTheDocument();
+    // The rest of the app stays.
+    expect(screen.getByText('Barre de titre')).toBeInTheDocument();
+    await act(async () => screen.getByRole('button', { name: 'Réessayer' }).click());
+    await act(async () => m.arrive());
+    expect(await screen.findByText('Page chargée')).toBeInTheDocument();
+    expect(m.load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { errorText, log } from './log';
 
 /** A page whose module loads on demand: at its first opening, or earlier through `loadScreens`. */
 export interface LazyScreen {
@@ -8,6 +10,43 @@ export interface LazyScreen {
 }
 
 const screens: LazyScreen[] = [];
+
+interface LoadFailureProps {
+  /** Draws the page; called again after "Réessayer". */
+  render: () => ReactNode;
+  retry: () => void;
+}
+
+/** A page whose module could not be fetched says so in its own area, instead of taking the app down. */
+class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    log("Chargement de l'écran impossible : " + errorText(error));
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.render();
+    return (
+      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Typography>L'écran n'a pas pu être chargé.</Typography>
+        <Button
+          variant="contained"
+          onClick={() => {
+            this.props.retry();
+            this.setState({ failed: false });
+          }}
+        >
+          Réessayer
+        </Button>
+      </Box>
+    );
+  }
+}
 
 export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyScreen {
   let loaded: ComponentType | null = null;
@@ -23,7 +62,9 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
         throw e;
       },
     ));
-  const Deferred = lazy(() => start().then(() => ({ default: loaded! })));
+  // React keeps a lazy component's failure for good: a retry needs a new one.
+  const deferred = () => lazy(() => start().then(() => ({ default: loaded! })));
+  let Deferred = deferred();
   const screen: LazyScreen = {
     element() {
       // A page already loaded renders at once, without a blank frame.
@@ -31,9 +72,14 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
       return Page ? (
         <Page />
       ) : (
-        <Suspense fallback={null}>
-          <Deferred />
-        </Suspense>
+        <LoadFailure
+          retry={() => (Deferred = deferred())}
+          render={() => (
+            <Suspense fallback={null}>
+              <Deferred />
+            </Suspense>
+          )}
+        />
       );
     },
     load: start,
