@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { loginFromFirstStart, newPhonePage, useBrowser } from './browser';
-import { figure, pageHook, receivedRows, storeRolesAndPins } from './steps';
+import { checkThenDeposit, newPhonePage, useBrowser } from './browser';
+import { AGENCY_HOME, figure, loginAgencyWithPin, pageHook, pickMissedSms, receivedRows } from './steps';
 
 // An agency's subscriber deposit goes through at the operator, but the balance after gets no
 // reply: the agency head is told to register it from the SMS, and not that nothing happened. He
@@ -10,7 +10,6 @@ import { figure, pageHook, receivedRows, storeRolesAndPins } from './steps';
 
 // The seed's head of the Cotonou agency: no other journey uploads agency operations for him.
 const CHEF_ID = '3';
-const HOME = '[data-route="/accueil_agence"]';
 const CLIENT = '[data-route="/operation_ussd_client"]';
 const MISSED = '[data-route="/transactions_manquees_agence"]';
 
@@ -25,12 +24,7 @@ async function openMissedScreen(page: Page) {
 /** "Dépôt Abonné", the SMS of the 3000 FCFA sent to KOFFI ADJOVI, "Valider". */
 async function registerDeposit(page: Page): Promise<void> {
   const screen = page.locator(MISSED);
-  await screen.getByLabel('Opération').click();
-  await page.getByRole('option', { name: 'Dépôt Abonné' }).click();
-  await screen.getByRole('button', { name: 'Lire le SMS' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByText(/^Vous avez envoye 3000 FCFA a KOFFI ADJOVI/).first().click();
-  await expect.poll(() => screen.getByLabel('Montant').inputValue()).toBe('3000');
+  await pickMissedSms(page, screen, 'Dépôt Abonné', /^Vous avez envoye 3000 FCFA a KOFFI ADJOVI/, '3000');
   await screen.getByRole('button', { name: 'Valider' }).click();
 }
 
@@ -39,9 +33,7 @@ describe('an agency deposit whose balance after gets no reply', () => {
 
   it('is told plainly, registered once from its SMS, and uploaded once', async () => {
     const page = await newPhonePage(browser());
-    await loginFromFirstStart(page, inject('appUrl') + '/?scenario=agence-solde-apres-sans-reponse&testHooks', 'chef.agence@kalvero.test');
-    await page.locator(HOME).waitFor({ timeout: 30_000 });
-    await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302']], HOME);
+    await loginAgencyWithPin(page, inject('appUrl') + '/?scenario=agence-solde-apres-sans-reponse&testHooks', 'chef.agence@kalvero.test');
 
     await page.getByRole('button', { name: 'MoMo' }).click();
     await page.getByText('Transactions Mobile Money - client ordinaire').click();
@@ -50,11 +42,7 @@ describe('an agency deposit whose balance after gets no reply', () => {
     await client.getByRole('textbox', { name: 'Numéro du client' }).fill('97000001');
     await client.getByLabel('Motif (Facultatif)').fill('loyer');
     await client.getByLabel('Billet 1000', { exact: true }).fill('3');
-    await client.getByRole('button', { name: 'Vérification' }).click();
-    await client.getByText('Propiétaire : KOFFI ADJOVI').waitFor({ timeout: 30_000 });
-    const depot = client.getByRole('button', { name: 'Dépôt Argent' });
-    await expect.poll(() => depot.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await depot.click();
+    await checkThenDeposit(client, 'KOFFI ADJOVI');
 
     // The money moved; the balance after is unknown. The user reads that, never "not done".
     const unchecked = page.getByRole('dialog').filter({ hasText: 'Opération non vérifiée' });
@@ -64,7 +52,7 @@ describe('an agency deposit whose balance after gets no reply', () => {
     expect(await figure(client, 'Totaux du jour', 'Nombre total dépôt')).toBe('0');
 
     await page.goBack();
-    await page.locator(HOME).waitFor();
+    await page.locator(AGENCY_HOME).waitFor();
     const screen = await openMissedScreen(page);
     await registerDeposit(page);
     await screen.getByText('Transaction effectuée avec succès').waitFor({ timeout: 10_000 });

@@ -1,8 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { format } from 'date-fns';
-import { loginFromFirstStart, newPhonePage, useBrowser } from './browser';
-import { cashOfDay, figure, pageHook, receivedRows, storeRolesAndPins } from './steps';
+import { checkThenDeposit, loginFromFirstStart, newPhonePage, useBrowser } from './browser';
+import { AGENCY_HOME, cashOfDay, figure, loginAgencyWithPin, pageHook, receivedRows } from './steps';
 
 // The seed's cashier of Cotonou.
 const CAISSIERE_ID = '2';
@@ -15,7 +15,6 @@ function received(kind: string, userId = CAISSIERE_ID): Record<string, unknown>[
 // A cashier registers a merchant and looks it up, counts the cash and pays the merchant, then
 // takes a subscriber's deposit with an identity document and its photo, and reads both day summaries.
 
-const HOME = '[data-route="/accueil_agence"]';
 const MARCHAND = '[data-route="/operation_ussd_marchand"]';
 const CLIENT = '[data-route="/operation_ussd_client"]';
 
@@ -30,13 +29,7 @@ describe('agency operations', () => {
 
   it('a cashier checks a merchant, counts the cash, deposits, takes a subscriber deposit with a document and its photo', async () => {
     const page = await newPhonePage(browser());
-    await loginFromFirstStart(
-      page,
-      inject('appUrl') + '/?scenario=agence&testHooks',
-      'caissiere@kalvero.test',
-    );
-    await page.locator(HOME).waitFor({ timeout: 30_000 });
-    await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302']], HOME);
+    await loginAgencyWithPin(page, inject('appUrl') + '/?scenario=agence&testHooks', 'caissiere@kalvero.test');
 
     await page.getByRole('button', { name: 'MoMo' }).click();
     await page.getByText('Effectuer des Transactions Mobile Money - marchand').click();
@@ -77,10 +70,7 @@ describe('agency operations', () => {
     await marchand.getByText('Total: 10000').waitFor();
     const depotMomo = marchand.getByRole('button', { name: 'Dépôt MoMo' });
     expect(await depotMomo.isDisabled()).toBe(true);
-    await marchand.getByRole('button', { name: 'Vérification' }).click();
-    await marchand.getByText('Propiétaire : ETS BOKO ET FILS').waitFor({ timeout: 30_000 });
-    await expect.poll(() => depotMomo.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await depotMomo.click();
+    await checkThenDeposit(marchand, 'ETS BOKO ET FILS', 'Dépôt MoMo');
     await marchand.getByText('Operation enrégistrée avec succès').waitFor({ timeout: 60_000 });
     await expect.poll(() => figure(marchand, 'Totaux du jour', 'Montant total dépôt'), { timeout: 10_000 }).toBe('10000');
     expect(await figure(marchand, 'Totaux du jour', 'Nombre total dépôt')).toBe('1');
@@ -90,7 +80,7 @@ describe('agency operations', () => {
 
     // The subscriber deposit with a passport and its photo.
     await page.goBack();
-    await page.locator(HOME).waitFor();
+    await page.locator(AGENCY_HOME).waitFor();
     await page.getByText('Transactions Mobile Money - client ordinaire').click();
     const client = page.locator(CLIENT);
     await client.waitFor();
@@ -104,11 +94,7 @@ describe('agency operations', () => {
     await pickToday(page, client.getByLabel("Date d'expiration de la pièce *"));
     await client.getByRole('button', { name: 'Prendre une photo' }).click();
     await client.getByRole('img', { name: 'Photo de la pièce' }).waitFor();
-    await client.getByRole('button', { name: 'Vérification' }).click();
-    await client.getByText('Propiétaire : KOFFI ADJOVI').waitFor({ timeout: 30_000 });
-    const depotArgent = client.getByRole('button', { name: 'Dépôt Argent' });
-    await expect.poll(() => depotArgent.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await depotArgent.click();
+    await checkThenDeposit(client, 'KOFFI ADJOVI');
     await client.getByText('Operation enrégistrée avec succès').waitFor({ timeout: 60_000 });
     await expect.poll(() => figure(client, 'Totaux du jour', 'Montant total dépôt'), { timeout: 10_000 }).toBe('5000');
     expect(await figure(client, 'Totaux du jour', 'Nombre total dépôt')).toBe('1');

@@ -48,10 +48,15 @@ export async function depositToSubscriber(page: Page): Promise<Locator> {
   await subscriber.getByLabel('Numéro du client').fill('97000001');
   await subscriber.getByLabel('Montant').fill('5000');
   await subscriber.getByLabel('Motif').fill('loyer');
-  await subscriber.getByRole('button', { name: 'Vérification' }).click();
-  await subscriber.getByText('Propiétaire : KOFFI ADJOVI').waitFor({ timeout: 30_000 });
-  const depot = subscriber.getByRole('button', { name: 'Dépôt Argent' });
+  await checkThenDeposit(subscriber, 'KOFFI ADJOVI');
+  return subscriber;
+}
+
+/** "Vérification", the owner the operator names, then the deposit button once the check opened it. */
+export async function checkThenDeposit(scope: Locator, owner: string, button = 'Dépôt Argent'): Promise<void> {
+  await scope.getByRole('button', { name: 'Vérification' }).click();
+  await scope.getByText('Propiétaire : ' + owner).waitFor({ timeout: 30_000 });
+  const depot = scope.getByRole('button', { name: button });
   await expect.poll(() => depot.isEnabled(), { timeout: 10_000 }).toBe(true);
   await depot.click();
-  return subscriber;
 }

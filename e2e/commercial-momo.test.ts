@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { depositToSubscriber, useBrowser, loginFromFirstStart, newPhonePage } from './browser';
+import { checkThenDeposit, depositToSubscriber, useBrowser, loginFromFirstStart, newPhonePage } from './browser';
 import { COMMERCIAL_HOME as HOME, figure, storeRolesAndPins } from './steps';
 
 // A sales agent stores the MoMo PIN (the browser phone's merchant PIN), deposits to a merchant and to a subscriber on the simulated
@@ -24,10 +24,7 @@ describe('sales agent MoMo operations', () => {
     await merchant.getByText('Total: 10000').waitFor();
     const depotMomo = merchant.getByRole('button', { name: 'Dépôt MoMo' });
     expect(await depotMomo.isDisabled()).toBe(true);
-    await merchant.getByRole('button', { name: 'Vérification' }).click();
-    await merchant.getByText('Propiétaire : ETS BOKO ET FILS').waitFor({ timeout: 30_000 });
-    await expect.poll(() => depotMomo.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await depotMomo.click();
+    await checkThenDeposit(merchant, 'ETS BOKO ET FILS', 'Dépôt MoMo');
     await page.getByText('Operation enrégistrée avec succès').first().waitFor({ timeout: 60_000 });
     await expect.poll(() => figure(page, 'Totaux Marchand', 'Montant total dépôt'), { timeout: 10_000 }).toBe('10000');
     expect(await figure(page, 'Totaux Marchand', 'Nombre total dépôt')).toBe('1');

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser, loginFromFirstStart, newPhonePage } from './browser';
+import { checkThenDeposit, useBrowser, loginFromFirstStart, newPhonePage } from './browser';
 import { COMMERCIAL_HOME as HOME, figure, storeRolesAndPins } from './steps';
 
 // A sales agent sells EVD and hybrid credit, makes the daily point from the merchant SIM, deposits
@@ -48,11 +48,7 @@ describe('sales agent sales, daily point and history', () => {
     await subscriber.getByLabel('Numéro du client').fill('97000003');
     await subscriber.getByLabel('Montant').fill('3000');
     await subscriber.getByLabel('Motif').fill('loyer');
-    await subscriber.getByRole('button', { name: 'Vérification' }).click();
-    await subscriber.getByText('Propiétaire : JEAN HOUNKPE').waitFor({ timeout: 30_000 });
-    const depot = subscriber.getByRole('button', { name: 'Dépôt Argent' });
-    await expect.poll(() => depot.isEnabled(), { timeout: 10_000 }).toBe(true);
-    await depot.click();
+    await checkThenDeposit(subscriber, 'JEAN HOUNKPE');
     await subscriber.getByText('Operation enrégistrée avec succès').waitFor({ timeout: 60_000 });
 
     // The daily point from the merchant SIM to the agency, the number typed with its prefix.

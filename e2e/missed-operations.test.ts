@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { depositToSubscriber, useBrowser, loginFromFirstStart, newPhonePage } from './browser';
+import { pickMissedSms } from './steps';
 
 // A sales agent's subscriber deposit goes through at the operator but its balance after cannot be
 // read, so nothing is recorded. The operator's SMS is in the phone's inbox: the agent registers
@@ -32,6 +33,14 @@ async function storeMomoPin(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
+/** Back on the home from another screen, the drawer closed, the tab's totals read again. */
+async function backToTab(page: Page, tab: Locator): Promise<void> {
+  await page.goBack();
+  await page.locator(HOME).waitFor();
+  await page.keyboard.press('Escape');
+  await tab.getByRole('button', { name: 'Actualiser' }).click();
+}
+
 /** From the home's drawer: "Tx Manquées", "Dépôt Abonné", the newest SMS to this subscriber, "Valider". */
 async function registerDeposit(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -39,13 +48,7 @@ async function registerDeposit(page: Page): Promise<void> {
   const screen = page.locator(MISSED);
   await screen.waitFor();
   await screen.getByText('Aucun SMS sélectionné').waitFor();
-  await screen.getByLabel('Opération').click();
-  await page.getByRole('option', { name: 'Dépôt Abonné' }).click();
-  await screen.getByRole('button', { name: 'Lire le SMS' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByText('Derniers SMS').waitFor();
-  await dialog.getByText(/^Vous avez envoye 5000 FCFA a KOFFI ADJOVI/).first().click();
-  await expect.poll(() => screen.getByLabel('Montant').inputValue()).toBe('5000');
+  await pickMissedSms(page, screen, 'Dépôt Abonné', /^Vous avez envoye 5000 FCFA a KOFFI ADJOVI/, '5000');
   expect(await screen.getByLabel('Client').inputValue()).toBe('KOFFI ADJOVI');
   expect(await screen.getByLabel('ID Transaction').inputValue()).toMatch(/^\d+$/);
   await screen.getByRole('button', { name: 'Valider' }).click();
@@ -75,20 +78,14 @@ describe('missed operations of a sales agent', () => {
     await screen.getByText('Transaction effectuée avec succès').waitFor({ timeout: 10_000 });
     await screen.getByText('Aucun SMS sélectionné').waitFor({ timeout: 10_000 });
 
-    await page.goBack();
-    await page.locator(HOME).waitFor();
-    await page.keyboard.press('Escape');
-    await subscriber.getByRole('button', { name: 'Actualiser' }).click();
+    await backToTab(page, subscriber);
     await expect.poll(() => depositTotal(page), { timeout: 10_000 }).toBe('5000');
 
     await registerDeposit(page);
     await screen.getByText('Transaction déjà enregistrée').waitFor({ timeout: 10_000 });
     await page.getByRole('dialog').getByText("L'opération a échoué. Veuillez réessayer.").waitFor({ timeout: 10_000 });
     await page.getByRole('dialog').getByRole('button', { name: 'Fermer' }).click();
-    await page.goBack();
-    await page.locator(HOME).waitFor();
-    await page.keyboard.press('Escape');
-    await subscriber.getByRole('button', { name: 'Actualiser' }).click();
+    await backToTab(page, subscriber);
     await page.waitForTimeout(500);
     expect(await depositTotal(page)).toBe('5000');
     await page.context().close();
@@ -112,10 +109,7 @@ describe('missed operations of a sales agent', () => {
     await page.locator(MISSED).getByLabel('ID Transaction').waitFor();
     expect(await page.getByText('Transaction effectuée avec succès').count()).toBe(0);
 
-    await page.goBack();
-    await page.locator(HOME).waitFor();
-    await page.keyboard.press('Escape');
-    await subscriber.getByRole('button', { name: 'Actualiser' }).click();
+    await backToTab(page, subscriber);
     await page.waitForTimeout(500);
     expect(await depositTotal(page)).toBe('5000');
     await page.context().close();

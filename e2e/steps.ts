@@ -1,7 +1,8 @@
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openServerDatabase } from '../server/lib/db';
 import { uploadedRows, type UploadedRow } from '../server/lib/uploads';
+import { loginFromFirstStart } from './browser';
 
 // Steps and look-ups shared by the journeys.
 
@@ -69,4 +70,24 @@ export async function cashOfDay(agenceId: string, day: string): Promise<{ cash: 
     body: new URLSearchParams({ agence_id: agenceId, date: day }),
   });
   return ((await response.json()) as { infos_momo: { cash: number; ecash: number } }).infos_momo;
+}
+
+/** On a missed-operations screen: the operation type, "Lire le SMS", the newest SMS matching `sms`, its amount shown. */
+export async function pickMissedSms(page: Page, screen: Locator, type: string, sms: RegExp, montant: string): Promise<void> {
+  await screen.getByLabel('Opération').click();
+  await page.getByRole('option', { name: type }).click();
+  await screen.getByRole('button', { name: 'Lire le SMS' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Derniers SMS').waitFor();
+  await dialog.getByText(sms).first().click();
+  await expect.poll(() => screen.getByLabel('Montant').inputValue()).toBe(montant);
+}
+
+export const AGENCY_HOME = '[data-route="/accueil_agence"]';
+
+/** An agency user from a first start to the home, with the SIM roles and the MoMo PIN set. */
+export async function loginAgencyWithPin(page: Page, url: string, email: string): Promise<void> {
+  await loginFromFirstStart(page, url, email);
+  await page.locator(AGENCY_HOME).waitFor({ timeout: 30_000 });
+  await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302']], AGENCY_HOME);
 }

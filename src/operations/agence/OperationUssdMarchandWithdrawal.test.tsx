@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
-import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { registry } from '../../framework/registry';
-import { FeedbackHost } from '../../framework/FeedbackHost';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
+import { cleanUpPagesAfterEach, renderPageOnTab } from '../../test/pages';
 import { withKvDatabase } from '../../core/database/database';
 import type { PhoneKit } from '../../core/ussd/testing';
 import { SAMPLE_RECU as RECU } from '../sms/smsSamples';
@@ -17,20 +16,10 @@ let user: UserEvent;
 
 beforeEach(async () => {
   kit = await installAgencyPhone();
-  render(
-    <>
-      <OperationUssdMarchandPage />
-      <FeedbackHost />
-    </>,
-  );
-  user = userEvent.setup();
-  await user.click(screen.getByRole('tab', { name: 'Retrait Marchand' }));
+  user = await renderPageOnTab(<OperationUssdMarchandPage />, 'Retrait Marchand');
 });
 
-afterEach(() => {
-  cleanup();
-  registry.reset();
-});
+cleanUpPagesAfterEach();
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await act(() => kit.platform.clock.advance(1000));

@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
-import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { registry } from '../../framework/registry';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
 import { feedback } from '../../framework/feedback';
-import { FeedbackHost } from '../../framework/FeedbackHost';
+import { cleanUpPagesAfterEach, renderPageOnTab } from '../../test/pages';
 import { withKvDatabase } from '../../core/database/database';
 import { installPhone, writeDefaultParametres, writeParametres, type PhoneKit } from '../../core/ussd/testing';
 import { storeSession } from '../../core/homes/homeFixtures';
@@ -24,20 +23,10 @@ beforeEach(async () => {
   await storeSession(kit.platform.kv as MemoryKeyValueStore);
   await kit.platform.kv.setString('userId', '42');
   await kit.platform.clock.advanceTo(new Date(2026, 0, 5, 12, 0, 0));
-  render(
-    <>
-      <MomoMarchandPage />
-      <FeedbackHost />
-    </>,
-  );
-  user = userEvent.setup();
-  await user.click(screen.getByRole('tab', { name: 'Retrait Marchand' }));
+  user = await renderPageOnTab(<MomoMarchandPage />, 'Retrait Marchand');
 });
 
-afterEach(() => {
-  cleanup();
-  registry.reset();
-});
+cleanUpPagesAfterEach();
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await act(() => kit.platform.clock.runAll());

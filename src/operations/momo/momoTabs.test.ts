@@ -122,6 +122,15 @@ describe.each(TABS)('the $tab deposit on the simulated phone', ({ open, numero, 
   });
 });
 
+/** The merchant tab's form: a 5000 FCFA deposit to `numero`, reason "stock", counted in cash. */
+function merchantDeposit(numero: string): MomoMarchandPageState {
+  const s = new MomoMarchandPageState(new MomoMarchandController());
+  s.setNumero(numero);
+  s.setMotif('stock');
+  s.setCount('billet_5000', '1');
+  return s;
+}
+
 describe('the checked values', () => {
   it.each(TABS)('$tab: editing the number after a check undoes it; a number with no owner keeps the deposit closed', async ({ tab, open, numero }) => {
     await setUp(100000);
@@ -138,10 +147,7 @@ describe('the checked values', () => {
 
   it('the merchant deposit records the owner of the number it checked, and the recorded row clears it', async () => {
     await setUp(100000);
-    const s = new MomoMarchandPageState(new MomoMarchandController());
-    s.setNumero('96123457');
-    s.setMotif('stock');
-    s.setCount('billet_5000', '1');
+    const s = merchantDeposit('96123457');
     await settle(s.verification());
     s.setNumero('96123456');
     expect(s.verified).toBe(false);
@@ -253,10 +259,7 @@ describe('the "Retrait" of the subscriber tab', () => {
 describe('the number of a merchant deposit', () => {
   it('the row keeps "Numéro du client" as typed; the check and the deposit send its digits', async () => {
     await setUp(100000);
-    const s = new MomoMarchandPageState(new MomoMarchandController());
-    s.setNumero('96 12 34 56');
-    s.setMotif('stock');
-    s.setCount('billet_5000', '1');
+    const s = merchantDeposit('96 12 34 56');
     const logs = captureLogs();
     await settle(s.verification());
     await settle(s.depot());
