@@ -24,11 +24,9 @@ describe('route table', () => {
     installTestPlatform();
   });
 
-  it('declares its routes once each, in the table order', () => {
+  it('declares the 41 routes once each, in the table order', () => {
     const names = buildRoutes().map((r) => r.name);
-    expect(new Set(names).size).toBe(names.length);
-    expect(names).toEqual(ALL_ROUTES.filter((n) => names.includes(n)));
-    expect(names).toEqual(expect.arrayContaining(['/', '/presentation', '/login', '/parametre_commerciaux', '/page_test']));
+    expect(names).toEqual(ALL_ROUTES);
   });
 
   it.each([

@@ -1,12 +1,27 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { navigation } from '../../framework/navigation';
 import { NavigatorView } from '../../framework/NavigatorView';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { buildRoutes } from '../../app/routes';
 import { WithAppTheme } from '../../app/testing';
-import { SLIDES } from './PresentationController';
+
+// The onboarding's own texts and images, slide by slide.
+const SLIDES = [
+  ['Bienvenue dans Kalvero', 'Une application qui vous simplifie la tache', '/assets/presentation/intro.png'],
+  [
+    'Gérez vos transactions Mobile Money',
+    "Éffectuez vos operations des operérations de vente de crédit, dépôts et de retraits d'argents en un clic",
+    '/assets/presentation/img2.png',
+  ],
+  [
+    'Gérez facilement les demandes sur le terrain',
+    'Gerez facilement vos divers approvisionnements sur le terrain',
+    '/assets/presentation/img3.png',
+  ],
+  ['Consultez vos rapports', 'Consultez vos divers rapports en un clic.', '/assets/presentation/img4.png'],
+] as const;
 
 describe('onboarding', () => {
   let t: TestPlatform;
@@ -17,7 +32,12 @@ describe('onboarding', () => {
 
   it('shows the four slides with the button on the last one only', () => {
     render(<NavigatorView />);
-    for (const slide of SLIDES) expect(screen.getByText(slide.title)).toBeInTheDocument();
+    SLIDES.forEach(([title, text, image], i) => {
+      const slide = screen.getByRole('group', { name: `Diapositive ${i + 1}` });
+      expect(within(slide).getByText(title)).toBeInTheDocument();
+      expect(within(slide).getByText(text)).toBeInTheDocument();
+      expect(slide.querySelector('img')).toHaveAttribute('src', image);
+    });
     const buttons = screen.getAllByRole('button', { name: 'Démarrer' });
     expect(buttons).toHaveLength(1);
     expect(screen.getByRole('group', { name: 'Diapositive 4' })).toContainElement(buttons[0]);

@@ -25,6 +25,9 @@ describe('the merchant withdrawal', () => {
   it('from the same SMS twice: one row, with the balance before taken from the SMS', async () => {
     kit.phone.deliverSms({ body: TRANSFER });
     const c = new OperationUssdMarchandController();
+    // Started as the screen starts it: the desk number of the login is read.
+    c.onInit();
+    await vi.waitFor(() => expect(c.core.numeroCaisse).toBe('3'));
     for (let i = 0; i < 2; i++) {
       const reading = c.loadSmsRetraitMarchand();
       await vi.waitFor(() => expect(feedback.overlays).toHaveLength(1));
@@ -58,7 +61,7 @@ describe('the merchant withdrawal', () => {
       type_operation: 'retrait marchand',
       type_client: 'marchand',
       role: 'Caissiere',
-      caisse_num: '',
+      caisse_num: '3',
       id_transaction: '7000000042',
       date_transaction: '2024-06-03 08:15:00',
       date_heure_operation: '2024-06-03 08:15:00',

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPhone } from '../../core/ussd/testing';
+import { withKvDatabase } from '../../core/database/database';
 import { feedback } from '../../framework/feedback';
 import { captureLogs } from '../../framework/log';
 import type { MemoryPlatform } from '../../platform/memory';
@@ -80,9 +81,12 @@ describe('the day list', () => {
     expect(logs.lines).toContain("La base de données n'est pas encore prête");
     await c.initDatabase();
     await c.loadTransactions();
-    c.onClose();
+    expect(c.transactions).toHaveLength(3);
+    await withKvDatabase((db) => db.execute('ALTER TABLE transactions_table RENAME TO transactions_ailleurs'));
     await c.loadTransactions();
+    c.onClose();
     logs.stop();
+    expect(logs.lines.filter((l) => l.startsWith('Erreur lors de la récupération des transactions: '))).toHaveLength(1);
     expect(c.transactions).toHaveLength(3);
   });
 });

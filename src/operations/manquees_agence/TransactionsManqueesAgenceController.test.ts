@@ -8,7 +8,7 @@ import type { MemoryPlatform } from '../../platform/memory';
 import { runUntilSettled } from '../../test/platform';
 import { TYPE_PLACEHOLDER } from '../sms';
 import { depotAbonneSms, retraitAbonneSms, transfertEffectueSms, transfertRecuSms, UNMATCHED_SMS } from '../../platform/simulated/phone/sms';
-import { CHOISIR_OPERATION, OPERATION_ECHOUEE, TransactionsManqueesAgenceController } from './TransactionsManqueesAgenceController';
+import { OPERATION_ECHOUEE, TransactionsManqueesAgenceController } from './TransactionsManqueesAgenceController';
 import {
   MESSAGE_DEJA_ENREGISTREE as DEJA_ENREGISTREE,
   MESSAGE_ECHOUEE as ECHOUEE,
@@ -140,14 +140,12 @@ describe('registering a missed agency operation', () => {
     { name: 'the same SMS again', log: DEJA_ENREGISTREE, dialog: OPERATION_ECHOUEE, rows: 1, before: 'save' },
     { name: 'an SMS of no known format', body: UNMATCHED_SMS, dialog: SMS_NON_RECONNU, rows: 0 },
     { name: 'an insert without row id', log: ECHOUEE, dialog: OPERATION_ECHOUEE, rows: 0, before: 'noRowId' },
-    { name: 'a type changed after reading', dialog: CHOISIR_OPERATION, rows: 0, change: 'Retrait Abonné' },
-    { name: 'the placeholder chosen after reading', dialog: CHOISIR_OPERATION, rows: 0, change: TYPE_PLACEHOLDER },
-  ])('refuses $name', async ({ body, log, dialog, rows, before, change }) => {
+  ])('refuses $name', async ({ body, log, dialog, rows, before }) => {
     if (before === 'save') await readAndValidate(new TransactionsManqueesAgenceController(), 'Dépôt Marchand', EFFECTUE);
     if (before === 'noRowId') insertsGiveNoRowId();
     feedback.reset();
     const c = new TransactionsManqueesAgenceController();
-    const lines = await readAndValidate(c, 'Dépôt Marchand', body ?? EFFECTUE, () => change !== undefined && c.setChosenType(change));
+    const lines = await readAndValidate(c, 'Dépôt Marchand', body ?? EFFECTUE);
     if (log) expect(lines).toContain(log);
     expect(lines).not.toContain(EFFECTUEE);
     expect(dialogs()).toEqual([dialog]);

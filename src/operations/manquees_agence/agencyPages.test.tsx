@@ -108,4 +108,24 @@ describe('the missed operations screen', () => {
     const stored = await withKvDatabase((db) => db.query('transactions_table'));
     expect(stored).toEqual([expect.objectContaining({ id_transaction: '7000000106', type_operation: 'depot marchand' })]);
   });
+
+  it.each(['Retrait Abonné', 'Selectionnez une opération'])(
+    'forgets the figures read under one type when %s is chosen after: nothing is left to validate',
+    async (next) => {
+      const user = userEvent.setup();
+      kit.phone.deliverSms({ body: EFFECTUE });
+      open('/transactions_manquees_agence');
+      await user.click(screen.getByRole('combobox'));
+      await user.click(await screen.findByRole('option', { name: 'Dépôt Marchand' }));
+      await user.click(screen.getByRole('button', { name: 'Lire le SMS' }));
+      await user.click(within(await screen.findByTestId('sms-row')).getByText(EFFECTUE));
+      expect(screen.getByLabelText('Montant')).toHaveValue('7000');
+      await user.click(screen.getByRole('combobox'));
+      await user.click(await screen.findByRole('option', { name: next }));
+      expect(screen.getByText('Aucun SMS sélectionné')).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Valider' })).toBeNull();
+      expect(screen.queryByLabelText('Montant')).toBeNull();
+      expect(await withKvDatabase((db) => db.query('transactions_table'))).toEqual([]);
+    },
+  );
 });
