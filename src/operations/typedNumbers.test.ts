@@ -251,3 +251,16 @@ describe('a typed or picked number on every screen that sends one', () => {
     expect(ran.said().some((line) => /(enrégistrée|éffectuée) avec succès/.test(line))).toBe(true);
   });
 });
+
+describe('the hybrid sale\'s log', () => {
+  it('shows "Numéro du client" as typed, while the operator and the row get the number sent', async () => {
+    await setUp('sales', []);
+    const c = new HybrideController();
+    c.form.setNumero('+229 97 00 00 03');
+    c.form.setMontant('5000');
+    await settle(c.transfertHybride());
+    expect(c.logs.lines).toContain('Numero : +229 97 00 00 03');
+    expect(numbersSent()).toEqual(['97000003']);
+    expect(await rowsOf('vente_hybride_vm_table')).toEqual([{ numero_client: '97000003' }]);
+  });
+});
