@@ -35,11 +35,6 @@ export function requirePin(pin: string): string {
   return requireDigits(pin, 'Code PIN');
 }
 
-/** Keeps only the digits of a typed or picked number ("+229 97 00 00 00" gives "22997000000"). */
-export function digitsOf(text: string): string {
-  return text.replace(/\D/g, '');
-}
-
 export const CODE_NUMERO_SIM = '*124*1#';
 export const CODE_SOLDE_EVD = '*106*4#';
 export const CODE_MENU_RETRAIT = '*840#';

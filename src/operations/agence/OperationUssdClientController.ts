@@ -4,12 +4,12 @@ import { errorText, log } from '../../framework/log';
 import type { CashCountMap } from '../../shared/cashCount';
 import { startAgencySyncSchedule } from '../../core/sync/agencySchedule';
 import { MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
-import { isValidMontant, isValidNumero } from '../runner';
-import { MESSAGE_MONTANT, MESSAGE_NUMERO_CLIENT } from '../shared/validators';
+import { isValidMontant } from '../runner';
+import { lireNumeroClient, numeroEnvoye } from '../../shared/numeroClient';
 import { safeHasPin } from '../momo/momoDeposits';
 import { CLIENT_SCREEN } from './agencyDay';
 import { pieceRecord } from './agencyRecords';
-import { cancelRetrait, depotAbonneAgence, retraitAbonneAgence, verifierDepotAbonneAgence } from './agencyOperations';
+import { cancelRetrait, depotAbonneAgence, MESSAGE_BILLETAGE_VIDE, retraitAbonneAgence, verifierDepotAbonneAgence } from './agencyOperations';
 import { AgencyOperationCore } from './AgencyOperationCore';
 import { syncPieces, syncTransactionsMomoAgence } from '../../core/sync/tableJobs';
 
@@ -28,6 +28,9 @@ export class OperationUssdClientController {
   depotNumero = '';
   motif = '';
   retraitNumero = '';
+  /** What is wrong with the number of each form, shown under its field until it is edited. */
+  depotNumeroErreur: string | null = null;
+  retraitNumeroErreur: string | null = null;
   /** The check that found an owner for the number and amount as they stand; editing either undoes it. */
   checked: CheckedDeposit | null = null;
   /** The withdrawal the button started and did not wait for. */
@@ -61,6 +64,7 @@ export class OperationUssdClientController {
 
   setDepotNumero(text: string): void {
     this.depotNumero = text;
+    this.depotNumeroErreur = null;
     this.checked = null;
   }
 
@@ -70,6 +74,7 @@ export class OperationUssdClientController {
 
   setRetraitNumero(text: string): void {
     this.retraitNumero = text;
+    this.retraitNumeroErreur = null;
   }
 
   setCount(key: string, text: string): void {
@@ -97,10 +102,14 @@ export class OperationUssdClientController {
       feedback.snackbar('Erreur', MESSAGE_CHAMPS_OBLIGATOIRES, { color: 'error' });
       return;
     }
-    const numero = numeroText.trim();
+    const { numero, message } = lireNumeroClient(numeroText);
+    if (numero === null) {
+      runInAction(() => (this.depotNumeroErreur = message));
+      return;
+    }
     const owner = await verifierDepotAbonneAgence(c, { numero, montant, motif });
     runInAction(() => {
-      const same = this.depotNumero.trim() === numero && this.core.total === montant;
+      const same = numeroEnvoye(this.depotNumero) === numero && this.core.total === montant;
       this.checked = owner !== null && same ? { numero, montant, owner } : null;
     });
   }
@@ -152,14 +161,14 @@ export class OperationUssdClientController {
         void showConfigurationCodePinDialog(MESSAGE_REMPLIR_CHAMPS);
         return;
       }
-      const numero = this.retraitNumero.trim();
-      if (!isValidNumero(numero)) {
-        feedback.toast(MESSAGE_NUMERO_CLIENT);
+      const { numero, message } = lireNumeroClient(this.retraitNumero);
+      if (numero === null) {
+        runInAction(() => (this.retraitNumeroErreur = message));
         return;
       }
       const montant = c.total;
       if (!isValidMontant(montant)) {
-        feedback.toast(MESSAGE_MONTANT);
+        feedback.toast(MESSAGE_BILLETAGE_VIDE);
         return;
       }
       this.retraitEnCours = this.ussdRetraitMoMoOperation(billetage, montant, numero);
@@ -175,7 +184,7 @@ export class OperationUssdClientController {
   async ussdRetraitMoMoOperation(billetage: CashCountMap, montant: number, numero: string): Promise<void> {
     try {
       const stored = await retraitAbonneAgence(this.core, numero, montant, billetage);
-      if (stored && this.retraitNumero.trim() === numero) this.setRetraitNumero('');
+      if (stored && numeroEnvoye(this.retraitNumero) === numero) this.setRetraitNumero('');
     } catch (e) {
       log('Erreur du retrait : ' + errorText(e));
     }

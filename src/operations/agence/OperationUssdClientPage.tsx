@@ -35,6 +35,8 @@ export const OperationUssdClientPage = observer(function OperationUssdClientPage
                 label="Numéro du client"
                 value={c.depotNumero}
                 onChange={(e) => c.setDepotNumero(e.target.value)}
+                error={c.depotNumeroErreur !== null}
+                helperText={c.depotNumeroErreur ?? undefined}
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
                 fullWidth
                 margin="dense"
@@ -54,6 +56,8 @@ export const OperationUssdClientPage = observer(function OperationUssdClientPage
                 label="Numéro du client"
                 value={c.retraitNumero}
                 onChange={(e) => c.setRetraitNumero(e.target.value)}
+                error={c.retraitNumeroErreur !== null}
+                helperText={c.retraitNumeroErreur ?? undefined}
                 slotProps={{ htmlInput: { inputMode: 'numeric' } }}
                 fullWidth
                 margin="dense"

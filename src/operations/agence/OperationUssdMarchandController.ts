@@ -7,6 +7,7 @@ import type { SmsMessage } from '../../platform';
 import { readDerniersSmsMarchand, selectTransferSms, showSelectionSmsDialog, type SmsData, type SmsHolder } from '../sms';
 import { errorText, log } from '../../framework/log';
 import { validateMotif, validateNumeroClient } from '../shared/validators';
+import { numeroEnvoye } from '../../shared/numeroClient';
 import { safeHasPin } from '../momo/momoDeposits';
 import { MARCHAND_SCREEN } from './agencyDay';
 import { pieceRecord } from './agencyRecords';
@@ -90,7 +91,8 @@ export class OperationUssdMarchandController {
 
   /** The number submitted from the keyboard, or just picked from the contacts: its register entry. */
   searchMarchand(): Promise<unknown> {
-    return searchMarchand(this.numero);
+    // A number in the international form is looked up in its local form, as it is sent.
+    return searchMarchand(numeroEnvoye(this.numero) ?? this.numero);
   }
 
   private validate(): boolean {
@@ -111,12 +113,12 @@ export class OperationUssdMarchandController {
       await showConfigurationCodePinDialog(MESSAGE_PIN_MOMO);
       return;
     }
-    const request = { numero: this.numero.trim(), montant: this.core.total, motif: this.motif };
+    const request = { numero: numeroEnvoye(this.numero) ?? '', montant: this.core.total, motif: this.motif };
     this.checked = null;
     this.beneficiaire = null;
     const owner = await verifierDepotMarchandAgence(this.core, request, this.core.billetageMap);
     runInAction(() => {
-      const same = this.numero.trim() === request.numero && this.core.total === request.montant;
+      const same = numeroEnvoye(this.numero) === request.numero && this.core.total === request.montant;
       this.beneficiaire = owner;
       this.checked = owner !== null && same ? { numero: request.numero, montant: request.montant } : null;
     });
@@ -230,6 +232,11 @@ export class OperationUssdMarchandController {
   async startRetraitMarchandAvecSms(): Promise<RetraitMarchandResult | null> {
     const sms = this.selectedSms;
     if (sms === null) return null;
+    // The PIN comes first: an SMS is judged only once the withdrawal can be recorded at all.
+    if (!(await safeHasPin())) {
+      await showConfigurationCodePinDialog(MESSAGE_PIN);
+      return null;
+    }
     const refusal = refusalOf(sms);
     if (refusal !== null) {
       await showConfigurationCodePinDialog(refusal);

@@ -6,6 +6,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { registry } from '../../framework/registry';
 import { FeedbackHost } from '../../framework/FeedbackHost';
+import { scenarioWith } from '../../core/ussd/testing';
 import { installAgencyPhone } from './agencyFixtures';
 import { saveMarchandLocal } from './marchandRegister';
 import { OperationUssdMarchandPage } from './OperationUssdMarchandPage';
@@ -17,21 +18,22 @@ afterEach(() => {
 
 const PICKED = '+229 97 00 00 01';
 
-async function openScreen() {
-  await installAgencyPhone();
+async function openScreen(contactPick = 0) {
+  const kit = await installAgencyPhone(scenarioWith((s) => (s.controls = { ...s.controls, contactPick })));
   render(
     <LocalizationProvider dateAdapter={AdapterDateFns}>
       <OperationUssdMarchandPage />
       <FeedbackHost />
     </LocalizationProvider>,
   );
-  return { user: userEvent.setup(), numero: screen.getByRole('textbox', { name: 'Numéro du client' }) };
+  return { kit, user: userEvent.setup(), numero: screen.getByRole('textbox', { name: 'Numéro du client' }) };
 }
 
 describe('the merchant number of the agency merchant screen', () => {
   it.each([
     ['not in the register', null, 'Aucune Correspondance'],
-    ['registered with that very text', PICKED, 'Numéro Marchand: ' + PICKED],
+    // The international form is the same number as its local form.
+    ['registered in its local form', '97000001', 'Numéro Marchand: 97000001'],
   ])('a picked contact %s: the number as given, the message gone, then the lookup', async (_name, registered, shown) => {
     const { user, numero } = await openScreen();
     if (registered !== null)
@@ -44,6 +46,19 @@ describe('the merchant number of the agency merchant screen', () => {
     expect(numero).toHaveValue(PICKED);
     expect(screen.queryByText('Veuillez entrer le numéro du client')).toBeNull();
     expect(screen.getByText('Veuillez entrer le motif')).toBeInTheDocument();
+  });
+
+  it('a picked contact whose number has dashes: the field says what is wrong, and "Vérification" sends nothing', async () => {
+    const { kit, user, numero } = await openScreen(5);
+    await user.click(screen.getByRole('button', { name: 'Choisir un contact' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Fermer' }));
+    expect(numero).toHaveValue('+229 96-12-34-57');
+    const message = "Le numéro du client ne doit contenir que des chiffres : « - » n'en est pas un";
+    expect(screen.getByText(message)).toBeInTheDocument();
+    await user.type(screen.getByRole('textbox', { name: 'Motif' }), 'stock');
+    await user.click(screen.getByRole('button', { name: 'Vérification' }));
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(kit.phone.calls.filter((c) => c.method === 'multisessionUssd' || c.method === 'sendUssdRequest')).toEqual([]);
   });
 
   it('Enter in the field looks the typed number up', async () => {

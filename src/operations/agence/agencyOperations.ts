@@ -38,6 +38,9 @@ import { confirmSameOperation } from '../manquees/SmsFigureFields';
 export const CLIENT_RULES = MOMO_QUERY_RULES.OperationUssdClientController;
 const MARCHAND_RULES = MOMO_QUERY_RULES.OperationUssdMarchandController;
 
+/** The agency screens have no amount field: their amount is the cash count's total. */
+export const MESSAGE_BILLETAGE_VIDE = "Le billetage est vide : saisissez les billets et les pièces de l'opération.";
+
 export interface AgencyHost {
   logs: OperationLog;
   guard: OperationGuard;
@@ -94,6 +97,7 @@ export function verifierDepotAbonneAgence(host: AgencyHost, request: DepositRequ
   return verifierDepotAbonne(host, request, {
     reponse: (result) => ['reponseReseau ------------------------ ' + JSON.stringify(result)],
     lines: ([amount, name, number]) => ['Propiétaire : ' + name, 'Numero : ' + number, 'Montant : ' + amount],
+    montantInvalide: MESSAGE_BILLETAGE_VIDE,
   });
 }
 
@@ -106,6 +110,7 @@ export function verifierDepotMarchandAgence(host: AgencyHost, request: DepositRe
       '------------------------- jsonEncode(billetage) : ' + JSON.stringify(Object.fromEntries(billetage)),
     ],
     lines: ([amount, name, number]) => ['Propiétaire : ' + name, 'Montant : ' + amount, 'Numero : ' + number],
+    montantInvalide: MESSAGE_BILLETAGE_VIDE,
   });
 }
 
@@ -135,7 +140,7 @@ export function depotAbonneAgence(host: AgencyHost, request: AgencyDepositReques
       billetage: null,
       pays: PAYS,
     }),
-    messages: depositMessages(() => ({ numero, montant }), true),
+    messages: { ...depositMessages(() => ({ numero, montant }), true), invalidMontant: { toast: MESSAGE_BILLETAGE_VIDE } },
   });
 }
 
@@ -181,7 +186,10 @@ export function depotMarchandAgence(host: AgencyHost, request: MerchantDepositRe
       billetage: billetageText(request.billetage),
       pays: PAYS,
     }),
-    messages: depositMessages((parsed) => ({ numero, montant, reference: (parsed as { reference?: string } | null)?.reference }), true),
+    messages: {
+      ...depositMessages((parsed) => ({ numero, montant, reference: (parsed as { reference?: string } | null)?.reference }), true),
+      invalidMontant: { toast: MESSAGE_BILLETAGE_VIDE },
+    },
   });
 }
 

@@ -193,15 +193,17 @@ describe('the subscriber withdrawal', () => {
   });
 
   it.each([
-    ['no number', '', 3, 'Veuillez remplir tous les champs.'],
-    ['letters in the number', '97a00001', 3, 'Veuillez entrer le numéro du client'],
-    ['an empty cash count', '97000001', 0, 'Veuillez entrer le montant'],
-  ])('%s: refused before any USSD step', async (_name, numero, count, message) => {
+    ['no number', '', 3, 'Veuillez remplir tous les champs.', null],
+    ['letters in the number', '97a00001', 3, undefined, "Le numéro du client ne doit contenir que des chiffres : « a » n'en est pas un"],
+    // The screen has no amount field: its amount is the cash count.
+    ['an empty cash count', '97000001', 0, "Le billetage est vide : saisissez les billets et les pièces de l'opération.", null],
+  ])('%s: refused before any USSD step', async (_name, numero, count, message, underField) => {
     const c = new OperationUssdClientController();
     c.setRetraitNumero(numero);
     if (count) c.setCount('billet_2000', String(count));
     await settle(c.startRetrait());
     expect(feedback.history.at(-1)?.message).toBe(message);
+    expect(c.retraitNumeroErreur).toBe(underField);
     expect(kit.phone.calls.filter((call) => call.method === 'multisessionUssd')).toEqual([]);
   });
 });

@@ -88,13 +88,13 @@ export class EvdController {
       return;
     }
     const { numero, montant } = this.form.request;
-    const outcome = await this.ussdTransfertEvdOperation(numero, montant, this.form.numero);
+    const outcome = await this.ussdTransfertEvdOperation(numero, montant);
     // The typed values stay for another try unless the sale was recorded.
     if (outcome.kind === 'recorded') this.form.clear();
   }
 
-  /** One sale: balance before, the sale request, balance after, a row when the balance moved. */
-  ussdTransfertEvdOperation(numero: string, montant: number | null, numeroSaisi: string = numero): Promise<MoneyOperationOutcome> {
+  /** One sale: balance before, the sale request, balance after, a row (with the number sent) when the balance moved. */
+  ussdTransfertEvdOperation(numero: string, montant: number | null): Promise<MoneyOperationOutcome> {
     const clock = platform().clock;
     let soldAt = clock.now();
     let reference = '';
@@ -132,7 +132,7 @@ export class EvdController {
         solde_avant: beforeText ?? '',
         montant: String(montant),
         solde_apres: afterText ?? '',
-        numero_client: numeroSaisi,
+        numero_client: numero,
         nom_client: '-',
         reference: parsed?.[3] ?? '',
       }),
@@ -148,7 +148,7 @@ export class EvdController {
         unchanged: { log: MESSAGE_HORS_MARGES },
         recorded: { log: MESSAGE_ENREGISTREE },
         recordedNotUnderstood: { log: MESSAGE_VALEURS_SAISIES },
-        recordFailed: (failure) => recordFailedNotice({ numero: numeroSaisi, montant, reference }, failure, { console: CONSOLE_ECHEC_INSERTION }),
+        recordFailed: (failure) => recordFailedNotice({ numero, montant, reference }, failure, { console: CONSOLE_ECHEC_INSERTION }),
         error: (text) => ({ console: ERREUR_TRANSFERT + text }),
       },
       afterRecord: () => this.refreshTotalEvdSales(),

@@ -83,7 +83,10 @@ export class HybrideController {
     if (outcome.kind === 'recorded' || (outcome.kind === 'unchanged' && outcome.after !== null)) this.form.clear();
   }
 
-  /** One transfer: balance before, the transfer session, balance after, a row when the balance moved. */
+  /**
+   * One transfer: balance before, the transfer session, balance after, a row when the balance
+   * moved. The row keeps the number sent; the log shows "Numéro du client" as typed.
+   */
   ussdTransfertHybrideOperation(numero: string, montant: number | null, numeroSaisi: string = numero): Promise<MoneyOperationOutcome> {
     return runMoneyOperation({
       guard: this.guard,
@@ -102,7 +105,7 @@ export class HybrideController {
       // The transfer's own messages say nothing the row needs: the balances decide.
       parse: (message) => message,
       lines: {
-        before: (b) => (b.value === null ? [] : ['Solde avant opération : ' + realText(b.value), 'Numero : ' + numero, 'Montant : ' + String(montant)]),
+        before: (b) => (b.value === null ? [] : ['Solde avant opération : ' + realText(b.value), 'Numero : ' + numeroSaisi, 'Montant : ' + String(montant)]),
         after: (b) => (b.value === null ? [] : ['Solde après opération : ' + realText(b.value)]),
       },
       buildRow: ({ before, after, identity, now }): VenteRow => ({
@@ -112,7 +115,7 @@ export class HybrideController {
         solde_avant: realText(before),
         montant: String(montant),
         solde_apres: realText(after),
-        numero_client: numeroSaisi,
+        numero_client: numero,
         nom_client: '-',
         reference: '-',
       }),
@@ -128,7 +131,7 @@ export class HybrideController {
         recorded: { log: MESSAGE_ENREGISTREE },
         recordedNotUnderstood: {},
         recordFailed: (failure) =>
-          recordFailedNotice({ numero: numeroSaisi, montant }, failure, { toast: MESSAGE_ECHEC_ENREGISTREMENT, console: CONSOLE_ECHEC_INSERTION }),
+          recordFailedNotice({ numero, montant }, failure, { toast: MESSAGE_ECHEC_ENREGISTREMENT, console: CONSOLE_ECHEC_INSERTION }),
         error: (text) => ({ log: 'Error: ' + text, console: ERREUR_HYBRIDE + text }),
       },
       afterRecord: () => this.refreshTotalHybridSales(),

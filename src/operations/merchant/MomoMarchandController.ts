@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { errorText, log } from '../../framework/log';
 import { UssdSessionService } from '../../core/ussd/UssdSessionService';
-import { digitsOf } from '../../core/ussd/codes';
+import { numeroEnvoye } from '../../shared/numeroClient';
 import { today } from '../../shared/dates';
 import { billetageTotal, countFieldText, emptyCashCountFields, type CashCountFields, type CashCountMap } from '../../shared/cashCount';
 import { UssdQueries } from '../ussd/queries';
@@ -117,7 +117,7 @@ export class MomoMarchandPageState {
   }
 
   private request(): DepositRequest {
-    return { numero: digitsOf(this.numero), montant: this.total, motif: this.motif, numeroSaisi: this.numero };
+    return { numero: numeroEnvoye(this.numero) ?? '', montant: this.total, motif: this.motif, numeroSaisi: this.numero };
   }
 
   private validate(): boolean {

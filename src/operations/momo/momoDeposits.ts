@@ -3,6 +3,8 @@ import { errorText, log } from '../../framework/log';
 import type { UssdLockHold } from '../../core/ussd/ussdLock';
 import { feedback } from '../../framework/feedback';
 import { UssdSessionService } from '../../core/ussd/UssdSessionService';
+import { NO_SLOT } from '../../core/ussd/SimService';
+import { SIM_MARCHANDE } from '../../shared/roles';
 import { CODE_NUMERO_SIM, codeSoldeAbonne, codeSoldeMarchand } from '../../core/ussd/codes';
 import { parseConfirmationDepotMarchandUSSD, parseDepotAbonneUSSD, parseDepotMarchandUSSD, type AmountNameNumber, type MerchantPayment } from '../../core/ussd/parsers';
 import type { UssdSessionResult } from '../../core/ussd/UssdSessionService';
@@ -36,8 +38,8 @@ import { MESSAGE_MONTANT, MESSAGE_NUMERO_CLIENT } from '../shared/validators';
 import {
   INVALID_FIELDS,
   MESSAGE_SESSION_EXPIREE,
-  MESSAGE_SOLDE_AVANT_ILLISIBLE,
   recordFailedNotice,
+  soldeAvantIllisible,
   unreadableAfterNotice,
   type OperationFacts,
 } from '../shared/outcomeNotices';
@@ -60,11 +62,11 @@ const BALANCE_RULES = MOMO_QUERY_RULES.MomoMarchandController;
 
 /** What a deposit sends: the number and amount that were checked, and the reason. */
 export interface DepositRequest {
-  /** The digits sent to the operator. */
+  /** The number sent to the operator, which the row keeps. */
   numero: string;
   montant: number | null;
   motif: string;
-  /** "Numéro du client" as typed, which the row keeps; the digits when not given. */
+  /** "Numéro du client" as typed, for the log lines that show it; the number sent when not given. */
   numeroSaisi?: string;
 }
 
@@ -99,15 +101,27 @@ export async function sessionInfoUser(): Promise<InfoUser | null> {
 export const soldeLine = (label: string) => (b: BalanceReading) => [label + String(b.value)];
 
 /** The typed values must be fit for the operator before any USSD step; false after the message. */
-function checkTyped(request: DepositRequest): request is DepositRequest & { montant: number } {
+function checkTyped(request: DepositRequest, montantInvalide: string = MESSAGE_MONTANT): request is DepositRequest & { montant: number } {
   if (!isValidNumero(request.numero)) {
     feedback.toast(MESSAGE_NUMERO_CLIENT);
     return false;
   }
   if (!isValidMontant(request.montant)) {
-    feedback.toast(MESSAGE_MONTANT);
+    feedback.toast(montantInvalide);
     return false;
   }
+  return true;
+}
+
+/** Which setting a check needs when no SIM holds the role "SIM MARCHANDE". */
+export const MESSAGE_AUCUNE_SIM_MARCHANDE =
+  "Aucune SIM n'a le rôle « SIM MARCHANDE » : ouvrez le menu Paramètres et donnez ce rôle à la SIM des opérations MoMo.";
+
+/** True, after saying which setting to make, when no SIM holds the role the checks run on. */
+async function noSimMarchande(host: DepositHost): Promise<boolean> {
+  if ((await host.sessions.simService.slotIndexForRole(SIM_MARCHANDE)) !== NO_SLOT) return false;
+  host.logs.addOperationLog(MESSAGE_AUCUNE_SIM_MARCHANDE);
+  feedback.toast(MESSAGE_AUCUNE_SIM_MARCHANDE);
   return true;
 }
 
@@ -126,9 +140,9 @@ export function depositMessages(facts: (parsed: unknown) => OperationFacts, toas
   return {
     ...INVALID_FIELDS,
     sessionExpired: { toast: MESSAGE_SESSION_EXPIREE },
-    unreadableBefore: (reason) => ({
-      log: MESSAGE_SOLDE_AVANT_ILLISIBLE,
-      toast: reason === null ? MESSAGE_SOLDE_AVANT_ILLISIBLE : ERREUR_DEPOT + reason,
+    unreadableBefore: (reason, reply) => ({
+      log: soldeAvantIllisible(reply),
+      toast: reason === null ? soldeAvantIllisible(reply) : ERREUR_DEPOT + reason,
       console: reason === null ? undefined : ERREUR_DEPOT + reason,
     }),
     refused: both(MESSAGE_NON_ABOUTI),
@@ -165,10 +179,9 @@ export function readDepotAbonne(message: string): AmountNameNumber | null {
   return parsed[0] === '' ? null : parsed;
 }
 
-/** "Numero de dépôt", "Montant de dépôt", "Propiétaire" of a subscriber deposit's reply. */
+/** "Numero de dépôt", "Montant de dépôt", "Propiétaire" of a subscriber deposit's reply; "null" each when it was not understood. */
 export function depotAbonneLines(parsed: AmountNameNumber | null): string[] {
-  if (parsed === null) return [];
-  const [amount, name, number] = parsed;
+  const [amount, name, number] = parsed ?? ['null', 'null', 'null'];
   return ['Numero de dépôt ' + number, 'Montant de dépôt ' + amount, 'Propiétaire ' + name];
 }
 
@@ -187,6 +200,8 @@ export interface CheckWords<R> {
   /** Console lines once the session answered. */
   reponse: (result: UssdSessionResult | null) => string[];
   lines: (parsed: R) => string[];
+  /** The toast for an amount that is not a whole number above 0 (default: the "Montant" field's message). */
+  montantInvalide?: string;
 }
 
 export const SALES_AGENT_CHECK: CheckWords<AmountNameNumber> = {
@@ -196,11 +211,12 @@ export const SALES_AGENT_CHECK: CheckWords<AmountNameNumber> = {
 
 /** The owner the operator names for a subscriber deposit, or null. */
 export async function verifierDepotAbonne(host: DepositHost, request: DepositRequest, words: CheckWords<AmountNameNumber>): Promise<string | null> {
-  if (!checkTyped(request)) return null;
+  if (!checkTyped(request, words.montantInvalide)) return null;
   const { numero, montant, motif } = request;
   return (
     (await host.guard.run(async () => {
       host.logs.clearOperationLogs();
+      if (await noSimMarchande(host)) return null;
       const result = await host.sessions.verificationOperationDepotAbonneUSSD(numero, montant, motif);
       for (const line of words.reponse(result)) log(line);
       if (!result?.dernier_msg) return null;
@@ -224,11 +240,12 @@ export const SALES_AGENT_MERCHANT_CHECK: CheckWords<AmountNameNumber> = {
 
 /** The merchant's name in the operator's confirmation prompt, or null. */
 export async function verifierDepotMarchand(host: DepositHost, request: DepositRequest, words: CheckWords<AmountNameNumber>): Promise<string | null> {
-  if (!checkTyped(request)) return null;
+  if (!checkTyped(request, words.montantInvalide)) return null;
   const { numero, montant, motif } = request;
   return (
     (await host.guard.run(async () => {
       host.logs.clearOperationLogs();
+      if (await noSimMarchande(host)) return null;
       try {
         const result = await host.sessions.verificationOperationDepotMarchandUSSD(numero, montant, motif);
         for (const line of words.reponse(result)) log(line);
@@ -269,7 +286,7 @@ export function depotAbonne(host: DepositHost, request: DepositRequest, hooks: D
       montant_transaction: parsed ? Number(parsed[0]) : montant,
       solde_final: after,
       nom_client: parsed ? parsed[1] : '',
-      numero_client: parsed ? parsed[2] : (request.numeroSaisi ?? numero),
+      numero_client: parsed ? parsed[2] : numero,
       motif_client: motif,
       pays: PAYS_BENIN,
     }),
@@ -305,7 +322,7 @@ export function depotMarchandLines(beneficiaire: string, numero: string, montant
 export function depotMarchand(host: DepositHost, request: MerchantDepositRequest, hooks: DepositHooks): Promise<MoneyOperationOutcome> {
   const { numero, montant, motif } = request;
   const beneficiaire = request.beneficiaire ?? '-';
-  const numeroClient = request.numeroSaisi ?? numero;
+  const numeroSaisi = request.numeroSaisi ?? numero;
   return runMoneyOperation({
     ...depositBase(host, request, hooks, codeSoldeMarchand),
     identity: async () => {
@@ -319,7 +336,7 @@ export function depotMarchand(host: DepositHost, request: MerchantDepositRequest
     lines: {
       start: [START_DEPOT],
       before: soldeLine('Solde avant opération : '),
-      reply: depotMarchandLines(beneficiaire, numeroClient, montant, 'ID : '),
+      reply: depotMarchandLines(beneficiaire, numeroSaisi, montant, 'ID : '),
       after: (b) => ['Solde calculé après opération ' + String(b.value) + ' '],
     },
     buildRow: ({ before, after, parsed, identity, prepared, now }): TransactionMomoVmRow => ({
@@ -335,10 +352,10 @@ export function depotMarchand(host: DepositHost, request: MerchantDepositRequest
       // Without the operator's figure, the balance read after the operation.
       solde_final: parsed ? parsed.balance : after,
       nom_client: beneficiaire,
-      numero_client: numeroClient,
+      numero_client: numero,
       motif_client: motif,
       pays: PAYS_BENIN,
     }),
-    messages: depositMessages((parsed) => ({ numero: numeroClient, montant, reference: (parsed as { reference?: string } | null)?.reference }), true),
+    messages: depositMessages((parsed) => ({ numero, montant, reference: (parsed as { reference?: string } | null)?.reference }), true),
   });
 }

@@ -230,16 +230,17 @@ describe('the MoMo PIN', () => {
 
 describe('the "Retrait" of the subscriber tab', () => {
   it.each([
-    ['an amount of 10.5', '97000002', '10.5', 'montant', 'Veuillez entrer le montant'],
-    ['a number without digits', '+-', '500', 'numero', 'Veuillez entrer le numéro du client'],
-  ] as const)('refuses %s with the field\'s message and sends nothing', async (_n, numero, montant, field, message) => {
+    ['an amount of 10.5', '97000002', '10.5', 'montant', 'Veuillez entrer le montant', ['Veuillez entrer le montant']],
+    // The form's own check: the message under the field says what is wrong.
+    ['a number without digits', '+-', '500', 'numero', "Seul l'indicatif +229 peut précéder le numéro du client", []],
+  ] as const)('refuses %s with the field\'s message and sends nothing', async (_n, numero, montant, field, message, toasts) => {
     await setUp(100000);
     const c = new MomoClientController();
     c.setRetraitNumero(numero);
     c.setRetraitMontant(montant);
     await settle(c.retrait());
     expect(c.retraitErrors[field]).toBe(message);
-    expect(feedback.history.map((h) => h.message)).toEqual([message]);
+    expect(feedback.history.map((h) => h.message)).toEqual(toasts);
     expect(kit.phone.calls.filter((call) => call.method === 'multisessionUssd' || call.method === 'sendUssdRequest')).toEqual([]);
   });
 
@@ -257,7 +258,7 @@ describe('the "Retrait" of the subscriber tab', () => {
 });
 
 describe('the number of a merchant deposit', () => {
-  it('the row keeps "Numéro du client" as typed; the check and the deposit send its digits', async () => {
+  it('the check and the deposit send "Numéro du client" without its blanks, and the row keeps what was sent', async () => {
     await setUp(100000);
     const s = merchantDeposit('96 12 34 56');
     const logs = captureLogs();
@@ -265,7 +266,7 @@ describe('the number of a merchant deposit', () => {
     await settle(s.depot());
     logs.stop();
     const [row] = await rows();
-    expect(row).toMatchObject({ numero_client: '96 12 34 56', id_transaction: '7000000001', solde_final: 95000 });
+    expect(row).toMatchObject({ numero_client: '96123456', id_transaction: '7000000001', solde_final: 95000 });
     expect(kit.phone.calls.filter((c) => c.method === 'multisessionUssd').map((c) => (c.arguments as { ussdCode: string }).ussdCode)).toEqual([
       '*840*55*96123456*5000#',
       '*840*55*96123456*5000#',

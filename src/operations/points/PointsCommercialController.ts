@@ -4,7 +4,8 @@ import { errorText, log } from '../../framework/log';
 import { withKvDatabase } from '../../core/database/database';
 import { UssdSessionService } from '../../core/ussd/UssdSessionService';
 import type { UssdLockHold } from '../../core/ussd/ussdLock';
-import { CODE_NUMERO_SIM, codeSoldeMarchand, digitsOf } from '../../core/ussd/codes';
+import { CODE_NUMERO_SIM, codeSoldeMarchand } from '../../core/ussd/codes';
+import { lireNumeroClient, numeroEnvoye } from '../../shared/numeroClient';
 import { parseConfirmationDepotMarchandUSSD } from '../../core/ussd/parsers';
 import { DAY_FILTER, formatDate, STORED_TIMESTAMP } from '../../shared/dates';
 import { decodeObject } from '../../shared/storedJson';
@@ -36,7 +37,8 @@ export const SIM_CHOICES = [
   ['2', 'Sim P2'],
 ] as const;
 
-const checkNumero = (text: string) => (text === '' ? 'Le numéro du client est obligatoire' : null);
+// Beyond an empty field, a number the operator cannot receive as it is kept says what is wrong.
+const checkNumero = (text: string) => (text === '' ? 'Le numéro du client est obligatoire' : lireNumeroClient(text).message);
 const checkMontant = (text: string) => (text === '' ? 'Le montant est obligatoire' : null);
 const checkSelection = (value: string) => (value === '' || value === '0' ? 'La sélection est obligatoire' : null);
 
@@ -204,7 +206,7 @@ export class PointsCommercialController {
   }
 
   async effectuerPoint(form: PointEvdDialogState, choice: string): Promise<MoneyOperationOutcome | null> {
-    const numero = digitsOf(form.numero);
+    const numero = numeroEnvoye(form.numero) ?? '';
     const montant = wholeAmount(form.montant);
     log('---------- selectionSimController ------------ ' + choice);
     log('---------- clientNumberFormat ------------ ' + numero);

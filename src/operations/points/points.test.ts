@@ -45,7 +45,7 @@ describe('a daily point on the simulated phone', () => {
     {
       kind: 'merchant',
       sim: '1',
-      code: '*840*55*22996100000*5000#',
+      code: '*840*55*96100000*5000#',
       row: { type_compte: 'Compte Marchand', type_operation: 'depot marchand', solde_initial: '250000', solde_final: '245000', montant_transaction: '5000', nom_client: 'AGENCE COTONOU CENTRE', numero_client: '22996100000' },
       toast: 'Operation éffectuée avec succès',
     },
@@ -53,12 +53,12 @@ describe('a daily point on the simulated phone', () => {
       kind: 'hybrid',
       sim: '2',
       code: '*840#',
-      row: { type_compte: 'Compte Hybride', type_operation: 'Transfert Hybride', solde_initial: '150000.0', solde_final: '145000.0', montant_transaction: '5000', nom_client: null, numero_client: '22996100000' },
+      row: { type_compte: 'Compte Hybride', type_operation: 'Transfert Hybride', solde_initial: '150000.0', solde_final: '145000.0', montant_transaction: '5000', nom_client: null, numero_client: '96100000' },
       toast: 'Operation enrégistrée avec succès',
     },
-  ])('a $kind point records one row with the digits of the typed number, lists it and closes the dialog', async ({ sim, code, row, toast }) => {
+  ])('a $kind point records one row with the typed number in its local form, lists it and closes the dialog', async ({ sim, code, row, toast }) => {
     const c = await setUp();
-    await submit(c, '+229 96-10 00 00', sim, '5000');
+    await submit(c, '+229 96 10 00 00', sim, '5000');
     expect(sessionCodes()).toEqual([code]);
     const stored = await points();
     expect(stored).toHaveLength(1);
@@ -79,13 +79,14 @@ describe('a daily point on the simulated phone', () => {
   });
 
   it.each([
-    ['a zero amount', '96100000', '0', 'Veuillez entrer le montant'],
-    ['a decimal amount', '96100000', '5000.5', 'Veuillez entrer le montant'],
-    ['a number without digits', '+-', '5000', 'Veuillez entrer le numéro du client'],
-  ])('refuses %s before any USSD step and keeps the dialog open', async (_n, numero, montant, message) => {
+    ['a zero amount', '96100000', '0', ['Veuillez entrer le montant'], null],
+    ['a decimal amount', '96100000', '5000.5', ['Veuillez entrer le montant'], null],
+    ['a number with dashes', '96-10-00-00', '5000', [], "Le numéro du client ne doit contenir que des chiffres : « - » n'en est pas un"],
+  ])('refuses %s before any USSD step and keeps the dialog open', async (_n, numero, montant, shown, underField) => {
     const c = await setUp();
     await submit(c, numero, '2', montant);
-    expect(toasts()).toEqual([message]);
+    expect(toasts()).toEqual(shown);
+    expect(c.dialog?.errors.numero).toBe(underField);
     expect(kit.phone.calls.filter((call) => call.channel !== 'app')).toHaveLength(0);
     expect(c.dialog).not.toBeNull();
   });

@@ -18,7 +18,7 @@ import { PointsCommercialController } from '../points/PointsCommercialController
 import { OperationUssdClientController } from '../agence/OperationUssdClientController';
 import { OperationUssdMarchandController } from '../agence/OperationUssdMarchandController';
 import { ApprovJourCommerciauxController, MESSAGE_SOLDE_AVANT, MESSAGE_SOLDE_INCONNU } from '../../supply/approv_jour_commerciaux/ApprovJourCommerciauxController';
-import { MESSAGE_SESSION_EXPIREE, MESSAGE_SOLDE_AVANT_ILLISIBLE, TITRE_NON_ENREGISTREE, TITRE_NON_VERIFIEE } from '../shared/outcomeNotices';
+import { MESSAGE_SESSION_EXPIREE, MESSAGE_SOLDE_AVANT_ILLISIBLE, soldeAvantIllisible, TITRE_NON_ENREGISTREE, TITRE_NON_VERIFIEE } from '../shared/outcomeNotices';
 
 // Every flow on the runner against the simulated phone, under the faults where money may move
 // without a row: what is written, what the user sees, what the log ends with.
@@ -87,8 +87,11 @@ function saleTab<C extends EvdController | HybrideController>(make: () => C, sel
   };
 }
 
+/** A MoMo balance the reader cannot read: the MoMo deposits quote what the operator answered. */
+const MOMO_BEFORE = soldeAvantIllisible('Solde courant: 100000 XOF\nSolde disponible: 100000 XOF');
+
 function agencyDeposit(flow: string, kept: string[], open: () => Promise<Opened>): FlowCase {
-  return { flow, table: 'transactions_table', session: 'agency', before: MESSAGE_SOLDE_AVANT_ILLISIBLE, unchecked: true, kept, open };
+  return { flow, table: 'transactions_table', session: 'agency', before: MOMO_BEFORE, unchecked: true, kept, open };
 }
 
 const FLOWS: FlowCase[] = [
@@ -96,7 +99,7 @@ const FLOWS: FlowCase[] = [
     flow: 'sales agent, subscriber deposit',
     table: 'transactions_momo_vm_table',
     session: 'sales',
-    before: MESSAGE_SOLDE_AVANT_ILLISIBLE,
+    before: MOMO_BEFORE,
     unchecked: true,
     kept: ['97000001', '5000', 'loyer'],
     async open() {
@@ -113,7 +116,7 @@ const FLOWS: FlowCase[] = [
     flow: 'sales agent, merchant deposit',
     table: 'transactions_momo_vm_table',
     session: 'sales',
-    before: MESSAGE_SOLDE_AVANT_ILLISIBLE,
+    before: MOMO_BEFORE,
     unchecked: true,
     kept: ['96123456', 'stock'],
     async open() {
@@ -243,7 +246,7 @@ describe('a money flow under a fault', () => {
         expect(moneySessions() - sent).toBe(0);
         expect(await rows(c.table)).toHaveLength(0);
         expect(see).toEqual([c.before]);
-        if (last !== undefined) expect(last).toBe(MESSAGE_SOLDE_AVANT_ILLISIBLE);
+        if (last !== undefined) expect(last).toBe(c.before);
         break;
       case 'after without reply':
       case 'after without match':
@@ -299,7 +302,7 @@ const subscriberLines = (parsed: boolean) => [
   'Solde avant opération : 100000',
   ...(parsed
     ? ['Numero de dépôt 22997000001', 'Montant de dépôt 5000', 'Propiétaire KOFFI ADJOVI']
-    : ["Réponse de l'opérateur non comprise : Entrez votre code PIN pour valider"]),
+    : ['Numero de dépôt null', 'Montant de dépôt null', 'Propiétaire null', "Réponse de l'opérateur non comprise : Entrez votre code PIN pour valider"]),
   'Solde après opération 95000 ',
   ...(parsed ? [] : [SAISIES]),
   ENREGISTREE,

@@ -69,6 +69,8 @@ export interface OperationLog {
 export interface BalanceReading {
   text: string | null;
   value: number | null;
+  /** The operator's reply to the request, when the reader keeps it. */
+  reply?: string | null;
 }
 
 /** Ignores presses while the operation it guards runs; `running` disables the button. */
@@ -123,8 +125,8 @@ export interface MoneyOperationMessages {
   invalidMontant: Notice;
   /** The session's identity is gone: the user is logged out, nothing is sent or written. */
   sessionExpired: Notice;
-  /** The balance before could not be read (`reason`: the reader's error, if it failed): nothing was sent. */
-  unreadableBefore: (reason: string | null) => Notice;
+  /** The balance before could not be read (`reason`: the reader's error, if it failed; `reply`: what the operator answered): nothing was sent. */
+  unreadableBefore: (reason: string | null, reply: string | null) => Notice;
   /** The balance before is below the amount: nothing was sent. */
   refused: Notice;
   /** Said after the reply's lines when the final message was not understood. */
@@ -308,7 +310,7 @@ async function runLocked<P, I, X>(spec: MoneyOperationSpec<P, I, X>, montant: nu
   logLines(spec.lines.before(first.balance), out);
   const before = first.balance.value;
   if (before === null) {
-    show(m.unreadableBefore(first.reason), out);
+    show(m.unreadableBefore(first.reason, first.balance.reply ?? null), out);
     return { kind: 'refused', before };
   }
   if (!(spec.enoughBalance ?? atLeast)(before, montant)) {

@@ -27,15 +27,18 @@ async function openSaleTab(contactPick: number | null) {
 
 describe('the client-number field with its contacts button', () => {
   it.each([
-    ['with a country prefix and blanks', 0, '+229 97 00 00 01'],
-    ['with dashes', 5, '+229 96-12-34-57'],
-    ['with two numbers: the first', 2, '97000003'],
-  ])('a contact %s fills the field letter for letter and its message goes', async (_name, contactPick, number) => {
+    ['with a country prefix and blanks', 0, '+229 97 00 00 01', null],
+    ['with dashes', 5, '+229 96-12-34-57', "Le numéro du client ne doit contenir que des chiffres : « - » n'en est pas un"],
+    ['with two numbers: the first', 2, '97000003', null],
+  ])('a contact %s fills the field letter for letter; the empty field\'s message goes', async (_name, contactPick, number, wrong) => {
     const { form, user, field } = await openSaleTab(contactPick);
     await user.click(screen.getByRole('button', { name: 'Choisir un contact' }));
     expect(field).toHaveValue(number);
     expect(form.numero).toBe(number);
     expect(screen.queryByText(MESSAGE)).toBeNull();
+    // A number the operator cannot receive as it stands says what is wrong with it at once.
+    if (wrong === null) expect(field).not.toHaveAccessibleDescription();
+    else expect(field).toHaveAccessibleDescription(wrong);
     // The amount's message is the form's own and stays.
     expect(screen.getByText('Veuillez entrer le montant')).toBeInTheDocument();
   });

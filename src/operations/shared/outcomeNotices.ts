@@ -26,6 +26,12 @@ function operatorSaid(message: string): string {
   return text === '' ? "L'opérateur n'a rien répondu" : `L'opérateur a répondu : « ${text} »`;
 }
 
+/** The balance before could not be read (a wrong PIN, say): what the operator answered, when it did, and that nothing was sent. */
+export function soldeAvantIllisible(reply: string | null | undefined): string {
+  const text = reply?.trim() ?? '';
+  return text === '' ? MESSAGE_SOLDE_AVANT_ILLISIBLE : `${operatorSaid(text)}. ${MESSAGE_SOLDE_AVANT_ILLISIBLE}`;
+}
+
 /** The session ran, the balance after could not be read: the reply could not be checked. */
 export function soldeApresIllisible(message: string): string {
   return `${operatorSaid(message)}. Le solde après l'opération n'a pas pu être lu : cette réponse n'a pas pu être vérifiée sur le solde et rien n'a été enregistré. ${A_ENREGISTRER_DEPUIS_SMS}`;

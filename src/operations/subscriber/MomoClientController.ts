@@ -3,7 +3,8 @@ import { platform } from '../../platform';
 import { errorText, log } from '../../framework/log';
 import { UssdSessionService } from '../../core/ussd/UssdSessionService';
 import { ussdOperationLock } from '../../core/ussd/ussdLock';
-import { codeSoldeAbonne, digitsOf } from '../../core/ussd/codes';
+import { codeSoldeAbonne } from '../../core/ussd/codes';
+import { lireNumeroClient, numeroEnvoye } from '../../shared/numeroClient';
 import { parseRetraitAbonneUSSD } from '../../core/ussd/parsers';
 import { formatDate, STORED_TIMESTAMP, today } from '../../shared/dates';
 import { MOMO_QUERY_RULES, UssdQueries } from '../ussd/queries';
@@ -11,7 +12,7 @@ import { loadCodePinMoMo, MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePi
 import { feedback } from '../../framework/feedback';
 import { isValidMontant, OperationGuard } from '../runner';
 import { OperationLogs } from '../shared/OperationLogs';
-import { MESSAGE_MONTANT, MESSAGE_NUMERO_CLIENT, validateMontant, validateMotif, validateNumeroClient, wholeAmount } from '../shared/validators';
+import { MESSAGE_MONTANT, validateMontant, validateMotif, validateNumeroClient, wholeAmount } from '../shared/validators';
 import { depotAbonne, safeHasPin, SALES_AGENT_CHECK, verifierDepotAbonne, type DepositRequest } from '../momo/momoDeposits';
 import { fetchSubscriberDaySummary, type SubscriberDaySummary } from '../momo/daySummaries';
 import { syncTransactionsMomoVmRaw } from '../../core/sync/tableJobs';
@@ -99,7 +100,7 @@ export class MomoClientController {
   }
 
   private depotRequest(): DepositRequest {
-    return { numero: digitsOf(this.depotNumero), montant: wholeAmount(this.depotMontant), motif: this.depotMotif, numeroSaisi: this.depotNumero };
+    return { numero: numeroEnvoye(this.depotNumero) ?? '', montant: wholeAmount(this.depotMontant), motif: this.depotMotif };
   }
 
   private validateDepot(): boolean {
@@ -130,7 +131,7 @@ export class MomoClientController {
     const owner = await verifierDepotAbonne(this, request, SALES_AGENT_CHECK);
     // A check belongs to the values it ran with: if they were edited meanwhile, it counts for nothing.
     runInAction(() => {
-      const same = digitsOf(this.depotNumero) === request.numero && wholeAmount(this.depotMontant) === request.montant;
+      const same = numeroEnvoye(this.depotNumero) === request.numero && wholeAmount(this.depotMontant) === request.montant;
       this.checked = owner !== null && same ? request : null;
     });
   }
@@ -160,11 +161,11 @@ export class MomoClientController {
     }
     this.logs.clearOperationLogs();
     const montant = wholeAmount(this.retraitMontant);
-    const numero = digitsOf(this.retraitNumero);
+    const { numero, message } = lireNumeroClient(this.retraitNumero);
     // What the operator must not receive is refused with the field's own message.
-    if (numero === '') {
-      this.retraitErrors = { ...this.retraitErrors, numero: MESSAGE_NUMERO_CLIENT };
-      feedback.toast(MESSAGE_NUMERO_CLIENT);
+    if (numero === null) {
+      this.retraitErrors = { ...this.retraitErrors, numero: message };
+      feedback.toast(message);
       return;
     }
     if (!isValidMontant(montant)) {

@@ -159,9 +159,9 @@ describe('against the simulated operator', () => {
 
 describe('the balances of an operation: the figure as written and its value', () => {
   it.each([
-    ['MoMo', 'Votre solde est de 800 FCFA.', (q: UssdQueries) => q.lireSoldeMoMo('*840*1*0123#', MOMO_QUERY_RULES.OperationUssdClientController), { text: '800', value: 800 }],
-    ['MoMo without a figure', 'Code PIN incorrect.', (q: UssdQueries) => q.lireSoldeMoMo('*840*1*0123#', MOMO_QUERY_RULES.OperationUssdClientController), { text: null, value: null }],
-    ['MoMo beyond 64 bits', '99999999999999999999 FCFA', (q: UssdQueries) => q.lireSoldeMoMo('*840*1*0123#', MOMO_QUERY_RULES.MomoMarchandController), { text: null, value: null }],
+    ['MoMo', 'Votre solde est de 800 FCFA.', (q: UssdQueries) => q.lireSoldeMoMo('*840*1*0123#', MOMO_QUERY_RULES.OperationUssdClientController), { text: '800', value: 800, reply: 'Votre solde est de 800 FCFA.' }],
+    ['MoMo without a figure', 'Code PIN incorrect.', (q: UssdQueries) => q.lireSoldeMoMo('*840*1*0123#', MOMO_QUERY_RULES.OperationUssdClientController), { text: null, value: null, reply: 'Code PIN incorrect.' }],
+    ['MoMo beyond 64 bits', '99999999999999999999 FCFA', (q: UssdQueries) => q.lireSoldeMoMo('*840*1*0123#', MOMO_QUERY_RULES.MomoMarchandController), { text: null, value: null, reply: '99999999999999999999 FCFA' }],
     ['hybrid', 'Solde courant: 15000 FCFA Solde disponible: 14000 FCFA', (q: UssdQueries) => q.lireSoldeHybride('HybrideController'), { text: '15000', value: 15000 }],
     ['EVD', 'Votre solde EVD est de 80000.00 FCFA.', (q: UssdQueries) => q.lireSoldeEVD(), { text: '80000.00', value: 80000 }],
     ['EVD without a figure', 'Votre solde EVD est de 80000 FCFA.', (q: UssdQueries) => q.lireSoldeEVD(), { text: null, value: null }],

@@ -107,7 +107,7 @@ export class UssdQueries {
     if (reply === null && rules.noReply === 'strict') throw new NoUssdReplyError();
     const digits = group1(reply, MOMO_BALANCE);
     const value = digits === null ? null : parseWholeNumber(digits);
-    return { text: value === null ? null : digits, value };
+    return { text: value === null ? null : digits, value, reply };
   }
 
   /**

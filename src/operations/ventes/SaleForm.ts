@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { digitsOf } from '../../core/ussd/codes';
+import { numeroEnvoye } from '../../shared/numeroClient';
 import { validateMontant, validateNumeroClient, wholeAmount } from '../shared/validators';
 
 /** The "Numéro du client" / "Montant" form of a sale tab. */
@@ -20,15 +20,18 @@ export class SaleForm {
     this.montant = text;
   }
 
-  /** Shows the messages under the fields; true when both are filled. */
+  /** Shows the messages under the fields; true when both are accepted. */
   validate(): boolean {
     this.errors = { numero: validateNumeroClient(this.numero), montant: validateMontant(this.montant) };
     return this.errors.numero === null && this.errors.montant === null;
   }
 
-  /** What goes to the operator: the typed number's digits and the amount as a whole number. */
+  /**
+   * What goes to the operator, and what the row keeps: the number without its blanks and country
+   * code ("" for a refused one, which the sale refuses again) and the amount as a whole number.
+   */
   get request(): { numero: string; montant: number | null } {
-    return { numero: digitsOf(this.numero), montant: wholeAmount(this.montant) };
+    return { numero: numeroEnvoye(this.numero) ?? '', montant: wholeAmount(this.montant) };
   }
 
   clear(): void {

@@ -250,17 +250,3 @@ describe('day totals of the sales', () => {
     expect(await hybrideTab().totals()).toEqual([1, 7000]);
   });
 });
-
-describe('the number of a sale', () => {
-  it.each([
-    ['EVD', evdTab, /\*106\*3\*97000001\*5000\*/],
-    ['Hybride', hybrideTab, /"97000001"/],
-  ] as const)('%s: the row keeps "Numéro du client" as typed, the operator gets its digits', async (_n, open, sent) => {
-    await setUp();
-    const tab = open();
-    await tab.sell('97 00 00 01', '5000');
-    const stored = await rows();
-    expect(stored.map((r) => r.numero_client)).toEqual(['97 00 00 01']);
-    expect(JSON.stringify(sales())).toMatch(sent);
-  });
-});
