@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigation } from '../framework/navigation';
+import { loadScreens } from '../framework/lazyScreen';
 import { NavigatorView } from '../framework/NavigatorView';
 import { FeedbackHost } from '../framework/FeedbackHost';
 import { feedback } from '../framework/feedback';
@@ -16,6 +17,8 @@ import { SUCCESS_TOAST } from './shared/serverReply';
 
 let env: TestPlatform;
 
+// The routed pages load on demand: loaded beforehand, they render at once, whatever the load.
+beforeAll(() => loadScreens());
 beforeEach(() => {
   env = installTestPlatform();
   setSessionCheck(async () => true);
