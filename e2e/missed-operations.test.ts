@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { depositToSubscriber, useBrowser, loginFromFirstStart, newPhonePage } from './browser';
-import { pickMissedSms } from './steps';
+import { pageHook, pickMissedSms, receivedRows, storeRolesAndPins } from './steps';
 
 // A sales agent's subscriber deposit goes through at the operator but its balance after cannot be
 // read, so nothing is recorded. The operator's SMS is in the phone's inbox: the agent registers
@@ -112,6 +112,45 @@ describe('missed operations of a sales agent', () => {
     await backToTab(page, subscriber);
     await page.waitForTimeout(500);
     expect(await depositTotal(page)).toBe('5000');
+    await page.context().close();
+  }, 240_000);
+
+  it("records a merchant withdrawal from its SMS once: a duplicate refusal clears the figures the SMS filled", async () => {
+    const page = await newPhonePage(browser());
+    await loginFromFirstStart(page, inject('appUrl') + '/?scenario=sms-operateur&testHooks', 'commercial@kalvero.test');
+    await page.locator(HOME).waitFor({ timeout: 20_000 });
+    await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302']]);
+    await page.getByRole('button', { name: 'Marchand' }).click();
+    const merchant = page.getByTestId('onglet-Marchand');
+    await merchant.getByRole('tab', { name: 'Retrait Marchand' }).click();
+    const pickSms = async () => {
+      await merchant.getByRole('button', { name: 'Lire le SMS' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByText('Derniers SMS').waitFor();
+      await dialog.getByText(/^Vous avez recu un transfert de 2500FCFA/).first().click();
+      await expect.poll(() => merchant.getByLabel('ID Transaction').inputValue()).toBe('7000000201');
+    };
+
+    await pickSms();
+    await merchant.getByRole('button', { name: 'Valider' }).click();
+    await merchant.getByText('Transaction effectuée avec succès').waitFor({ timeout: 10_000 });
+    await merchant.getByText('Aucun SMS sélectionné').waitFor({ timeout: 10_000 });
+
+    // The same SMS, no longer shown after "Réinitialiser": its figures still name its operation.
+    await pickSms();
+    await merchant.getByRole('button', { name: 'Réinitialiser' }).click();
+    await merchant.getByRole('tab', { name: 'SANS SMS' }).click();
+    expect(await merchant.getByLabel('Montant').inputValue()).toBe('2500');
+    await merchant.getByRole('button', { name: 'Valider' }).click();
+    const refusal = page.getByRole('dialog');
+    await refusal.getByText("L'opération a échoué. Veuillez réessayer.").waitFor({ timeout: 10_000 });
+    await refusal.getByRole('button', { name: 'Fermer' }).click();
+    for (const label of ['Date', 'Numéro', 'Montant', 'Solde final']) expect(await merchant.getByLabel(label, { exact: true }).inputValue()).toBe('');
+
+    // One row of that transfer, uploaded once.
+    await pageHook(page, 'syncTick');
+    const uploaded = receivedRows('transactions_momo_vm_table', 4).filter((r) => r.payload.numero_client === '22997000002');
+    expect(uploaded.map((r) => r.payload.id_transaction)).toEqual(['7000000201']);
     await page.context().close();
   }, 240_000);
 });

@@ -113,8 +113,30 @@ describe('supply requests between an agency and management', () => {
     await dialog.getByLabel('Montant').fill('654321');
     await dialog.getByLabel('Agence').click();
     await management.getByRole('option', { name: 'Agence Cotonou Centre' }).click();
-    await dialog.getByRole('button', { name: 'Nouvelle Demande' }).click();
+    // Its reply held back: a double press sends one request, the dialog shows it in flight.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let posts = 0;
+    await management.route('**/api/negocier/agence/espece', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      posts += 1;
+      await held;
+      await route.continue();
+    });
+    const send = dialog.getByRole('button', { name: 'Nouvelle Demande' });
+    await send.dblclick();
+    await send.getByRole('progressbar').waitFor();
+    expect(await send.isDisabled()).toBe(true);
+    await send.click({ force: true, timeout: 2_000 }).catch(() => undefined);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(posts).toBe(1);
+    release();
+    await dialog.waitFor({ state: 'detached' });
     await toast(management, 'Opération éffectuée avec succèss');
+    await management.unroute('**/api/negocier/agence/espece');
+    expect(posts).toBe(1);
+    const opened = (await serverList('/api/gestion/espece/negociation/liste', { agence_id: '1' })).filter((n) => n.montant === 654321);
+    expect(opened).toHaveLength(1);
     const card = list.locator('.MuiCard-root').filter({ hasText: /654\s321/ });
     await card.getByRole('button', { name: 'Envoi du virtuel' }).click();
     await card.getByText('Fait').first().waitFor();

@@ -4,7 +4,8 @@ import { feedback } from '../framework/feedback';
 import { setSessionCheck } from '../shared/server';
 import type { HttpBody, HttpMethod } from '../platform';
 import { ApprovisionnementDuP1Controller, ApprovisionnementDuP2Controller, MONTANT_INVALIDE } from './approvisionnement_sim/ApprovisionnementSimController';
-import { SUCCESS_TOAST } from './shared/serverReply';
+import { DEMANDE_EN_COURS, SUCCESS_TOAST } from './shared/serverReply';
+import type { FakeReply } from '../platform/memory';
 import { ListApprovEspeceAgenceController } from './list_approv_espece_agence/ListApprovEspeceAgenceController';
 import { ListApprovEvdAgenceController } from './list_approv_evd_agence/ListApprovEvdAgenceController';
 import { ListApprovEvdGrossisteController } from './list_approv_evd_grossiste/ListApprovEvdGrossisteController';
@@ -90,6 +91,35 @@ describe('each step call sends the method, path and body of its endpoint', () =>
     await act();
     const sent = t.http.requests.filter((r) => r.method !== 'GET' && !(r.method === 'POST' && r.path.endsWith('/liste')));
     expect(sent.map((r) => [r.method, r.path, r.body])).toEqual([[method, path, body]]);
+  });
+});
+
+describe('a creation started again while the first is on its way', () => {
+  it.each([
+    ['wholesaler request', '/api/approv/grossiste/evd', async () => {
+      const c = new ListApprovEvdGrossisteController();
+      return () => c.createDemandeEvdGrossiste({ date: '2026-12-21', grossiste_id: '2', montant: '5000' });
+    }],
+    ['negotiation', '/api/negocier/agence/espece', async () => {
+      const c = new ListNegociationEspeceAgenceController();
+      return () => c.createNegociationAgence({ date: '2026-12-21', agence_id: '2', montant: '5000' });
+    }],
+    ['agency cash request', '/api/gestion/espece/demande/requette', async () => {
+      const c = await loaded(new DemandeEspeceController());
+      return () => c.createDemandeEspece({ caisse_selectionnee: '2', montant_demande: 150000 });
+    }],
+  ])('%s: sends one request and tells the user the second was not sent', async (_name, path, make) => {
+    const create = await make();
+    feedback.clearHistory();
+    let answer!: (r: FakeReply) => void;
+    t.http.on('POST', path, () => new Promise<FakeReply>((r) => (answer = r)));
+    const first = create();
+    await t.clock.settle();
+    await create();
+    expect(feedback.history.map((h) => h.message)).toEqual([DEMANDE_EN_COURS]);
+    answer({ body: { message: 'success' } });
+    await first;
+    expect(t.http.requestsTo(path, 'POST')).toHaveLength(1);
   });
 });
 

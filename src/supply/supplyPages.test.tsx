@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigation } from '../framework/navigation';
+import { loadScreens } from '../framework/lazyScreen';
 import { NavigatorView } from '../framework/NavigatorView';
 import { FeedbackHost } from '../framework/FeedbackHost';
 import { feedback } from '../framework/feedback';
@@ -11,9 +12,13 @@ import { setSessionCheck } from '../shared/server';
 import { installTestPlatform, type TestPlatform } from '../test/platform';
 import { buildRoutes } from '../app/routes';
 import { AccueilDirectionController } from '../core/homes/AccueilDirectionController';
+import type { FakeReply } from '../platform/memory';
+import { SUCCESS_TOAST } from './shared/serverReply';
 
 let env: TestPlatform;
 
+// The routed pages load on demand: loaded beforehand, they render at once, whatever the load.
+beforeAll(() => loadScreens());
 beforeEach(() => {
   env = installTestPlatform();
   setSessionCheck(async () => true);
@@ -160,5 +165,105 @@ describe('daily supply sheet', () => {
     await userEvent.click(date);
     const again = screen.getAllByRole('dialog').at(-1)!;
     expect(within(again).getByRole('gridcell', { name: '15' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+/** A creation screen: how its sheet or dialog is opened and filled, and what its POST is. */
+interface Creation {
+  name: string;
+  path: string;
+  list: [method: 'GET' | 'POST', path: string, body: unknown];
+  open: () => Promise<void>;
+  fill: (form: HTMLElement) => Promise<void>;
+  button: string;
+  /** What the user reads once the server accepted or refused it. */
+  accepted: string;
+}
+
+async function choose(form: HTMLElement, label: string, option: string): Promise<void> {
+  await userEvent.click(within(form).getByRole('combobox', { name: label }));
+  await userEvent.click(await screen.findByRole('option', { name: option }));
+}
+
+const CREATIONS: Creation[] = [
+  {
+    name: 'new wholesaler EVD request',
+    path: '/api/approv/grossiste/evd',
+    list: ['GET', '/api/approv/grossiste/evd', { data: { demandes: [], grossistes: [{ id: 2, nom: 'Grossiste Est', adresse: 'Parakou' }], sim_appros: [] } }],
+    open: async () => {
+      await openOverDirection('/list_approv_evd_grossiste', 'SUPER ADMIN');
+      await userEvent.click(await screen.findByRole('button', { name: 'Nouvelle demande EVD' }));
+    },
+    fill: async (form) => {
+      await userEvent.type(within(form).getByLabelText('Montant'), '50000');
+      await choose(form, 'Choisissez le grossiste', 'Grossiste Est - Parakou');
+    },
+    button: 'Nouvelle Demande',
+    accepted: SUCCESS_TOAST,
+  },
+  {
+    name: 'new cash negotiation',
+    path: '/api/negocier/agence/espece',
+    list: ['GET', '/api/negocier/agence/espece', { data: { demande_especes: [], agences: [{ id: 2, name: 'Agence Nord' }] } }],
+    open: async () => {
+      await openOverDirection('/list_negociation_espece_agence', 'SUPER ADMIN');
+      await userEvent.click(await screen.findByRole('button', { name: 'Nouvelle négociation' }));
+    },
+    fill: async (form) => {
+      await userEvent.type(within(form).getByLabelText('Montant'), '300000');
+      await choose(form, 'Agence', 'Agence Nord');
+    },
+    button: 'Nouvelle Demande',
+    accepted: SUCCESS_TOAST,
+  },
+  {
+    name: 'new agency cash request',
+    path: '/api/gestion/espece/demande/requette',
+    list: ['POST', '/api/gestion/espece/demande/liste', { data: [], caisses_agence: [{ id: 5, numero_caisse: 'C1' }] }],
+    open: async () => {
+      await env.platform.kv.setString('user_role', 'Chef Agence');
+      await env.platform.kv.setString('user', JSON.stringify({ id: 3, email: 'c@kalvero.test', agent_direction: 0, agence_id: 1 }));
+      await env.platform.kv.setString('agence', JSON.stringify({ id: 1, name: 'Agence Nord' }));
+      openAt('/demande_espece');
+      await userEvent.click(await screen.findByRole('button', { name: 'Nouvelle Demande' }));
+    },
+    fill: async (form) => {
+      await choose(form, 'Sélectionnez une caisse', 'Caisse : C1');
+      await userEvent.type(within(form).getByLabelText('Montant'), '150000');
+    },
+    button: 'Valider',
+    accepted: 'success',
+  },
+];
+
+describe('a creation in flight', () => {
+  const cases = CREATIONS.flatMap((c) => [
+    [c.name, 'accepted', c, { message: 'success' }, c.accepted] as const,
+    [c.name, 'refused', c, { message: 'Montant hors plafond' }, 'Montant hors plafond'] as const,
+  ]);
+  it.each(cases)('%s %s: a second press sends nothing, the form waits for the reply, then closes', async (_name, _outcome, c, reply, told) => {
+    env.http.on(c.list[0], c.list[1], () => ({ body: c.list[2] }));
+    let answer!: (r: FakeReply) => void;
+    env.http.on('POST', c.path, () => new Promise<FakeReply>((r) => (answer = r)));
+    await c.open();
+    const form = await screen.findByRole('dialog');
+    await c.fill(form);
+    const button = within(form).getByRole('button', { name: c.button });
+    await userEvent.click(button);
+    await waitFor(() => expect(env.http.requestsTo(c.path, 'POST')).toHaveLength(1));
+    // In flight: the button shows it and takes no press; the form is still there.
+    expect(button).toBeDisabled();
+    expect(within(button).getByRole('progressbar')).toBeInTheDocument();
+    fireEvent.click(button);
+    expect(screen.getByRole('dialog')).toBe(form);
+    expect(env.http.requestsTo(c.path, 'POST')).toHaveLength(1);
+    expect(screen.queryByText(told)).toBeNull();
+
+    await act(async () => answer({ body: reply }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await screen.findByText(told)).toBeInTheDocument();
+    expect(env.http.requestsTo(c.path, 'POST')).toHaveLength(1);
+    // Only an accepted creation loads the list again.
+    expect(env.http.requestsTo(c.list[1], c.list[0])).toHaveLength(reply.message === 'success' ? 2 : 1);
   });
 });

@@ -212,6 +212,24 @@ describe('restore download checks', () => {
     expect(server.uploads).toEqual([]);
   });
 
+  it('refuses a download cut at its tail and announced without a digest, whatever it lacks, three times at most', async () => {
+    const good = await databaseFile();
+    server.stored.set('7', good);
+    for (const cut of [1, 2, 100, 4095]) {
+      const before = server.restores;
+      server.tamper = (r) => {
+        const body = r.body.subarray(0, r.body.length - cut);
+        return { status: 200, body, headers: { 'content-length': String(body.length) } };
+      };
+      const logs = captureLogs();
+      await login(7);
+      logs.stop();
+      expect([cut, server.restores - before]).toEqual([cut, 3]);
+      expect(await localFile()).toBeNull();
+      expect(logs.lines.filter((l) => l.startsWith("Erreur lors de la vérification de l'intégrité de la base de données : "))).toHaveLength(3);
+    }
+  });
+
   it('fetches again a download whose body breaks off mid-transfer, then puts the sound one in place', async () => {
     const good = await databaseFile();
     server.stored.set('7', good);

@@ -46,6 +46,8 @@ export class OperationUssdMarchandController {
   retraitNumero = '';
   retraitMontant = '';
   retraitSoldeFinal = '';
+  /** The transaction id of the SMS that filled the shared fields: their figures stay that operation. */
+  retraitIdTransaction = '';
   /** The SMS chosen in the selection dialog, as its reader parsed it. */
   selectedSms: SmsData | null = null;
   smsList: SmsMessage[] = [];
@@ -160,15 +162,9 @@ export class OperationUssdMarchandController {
     this[field] = text;
   }
 
-  /** The chosen SMS's figures when it names its operation (it has a transaction id). */
-  private get chosenSms(): ReturnType<typeof figuresOf> | null {
-    const f = this.selectedSms === null ? null : figuresOf(this.selectedSms);
-    return f === null || f.id_transaction.trim() === '' ? null : f;
-  }
-
-  /** A tap on "Date": now; a chosen SMS keeps its own date. */
+  /** A tap on "Date": now; figures from an SMS keep its date. */
   fillRetraitDate(): void {
-    if (this.chosenSms !== null) return;
+    if (this.retraitIdTransaction.trim() !== '') return;
     this.retraitDate = formatDate(platform().clock.now(), STORED_TIMESTAMP);
   }
 
@@ -187,6 +183,7 @@ export class OperationUssdMarchandController {
     this.retraitNumero = f.numero;
     this.retraitMontant = f.montant;
     this.retraitSoldeFinal = f.solde_final;
+    this.retraitIdTransaction = f.id_transaction;
   }
 
   addOperationLog(line: string): void {
@@ -226,6 +223,7 @@ export class OperationUssdMarchandController {
     this.retraitNumero = '';
     this.retraitMontant = '';
     this.retraitSoldeFinal = '';
+    this.retraitIdTransaction = '';
   }
 
   /** "Valider" of "AVEC SMS": an SMS of another format, or without amount, date or id, is refused. */
@@ -245,16 +243,18 @@ export class OperationUssdMarchandController {
     return this.retraitMarchand(false, figuresOf(sms));
   }
 
-  /** "Valider" of "SANS SMS": after a chosen SMS, the row carries that SMS's transaction id and date. */
+  /**
+   * "Valider" of "SANS SMS": figures an SMS filled are that SMS's operation, also once the SMS is
+   * no longer shown: the row carries its transaction id.
+   */
   startRetraitMarchandSansSms(): Promise<RetraitMarchandResult | null> {
-    const sms = this.chosenSms;
     return this.retraitMarchand(true, {
       montant: this.retraitMontant.trim(),
       client: '',
       numero: this.retraitNumero.trim(),
-      date: sms?.date ?? this.retraitDate,
+      date: this.retraitDate,
       solde_final: this.retraitSoldeFinal.trim(),
-      id_transaction: sms?.id_transaction ?? '',
+      id_transaction: this.retraitIdTransaction.trim(),
     });
   }
 
@@ -266,8 +266,9 @@ export class OperationUssdMarchandController {
     const c = this.core;
     const result = await c.guard.run(async () => {
       const r = await saveRetraitMarchand(c, input, typed);
-      // A cancelled question leaves everything as it was; an ended session leaves the screen.
-      if (r === 'cancelled' || r === 'session') return r;
+      // A cancelled question, and typed figures refused before any record, leave everything the
+      // user chose as it was; an ended session leaves the screen.
+      if (r === 'cancelled' || r === 'session' || r === 'invalid') return r;
       if (r === 'recorded') void c.day.refresh();
       // The outcome stays readable in the log for a second.
       await platform().clock.sleep(1000);
@@ -275,8 +276,9 @@ export class OperationUssdMarchandController {
       return r;
     });
     if (result === undefined) return null;
-    if (result === 'recorded') this.clearRetraitMarchandFields();
-    else if (result === 'duplicate' || result === 'failed') await showConfigurationCodePinDialog(MESSAGE_RETRAIT_ECHOUE);
+    // A recorded operation, and one stored already, leave nothing to record again.
+    if (result === 'recorded' || result === 'duplicate') this.clearRetraitMarchandFields();
+    if (result === 'duplicate' || result === 'failed') await showConfigurationCodePinDialog(MESSAGE_RETRAIT_ECHOUE);
     return result;
   }
 }

@@ -28,10 +28,22 @@ async function settle(): Promise<void> {
 const shown = () => SHARED.map((name) => (screen.getByRole('textbox', { name }) as HTMLInputElement).value);
 const rows = () => withKvDatabase((db) => db.rawQuery('SELECT id_transaction, date_heure_operation, montant_transaction FROM transactions_table'));
 
-async function chooseSms(): Promise<void> {
+async function chooseSms(body = RECU): Promise<void> {
   await user.click(screen.getByRole('button', { name: 'Lire le SMS' }));
   await settle();
-  await user.click(await screen.findByText(RECU));
+  await user.click(await screen.findByText(body));
+}
+
+async function valider(): Promise<void> {
+  await user.click(screen.getByRole('button', { name: 'Valider' }));
+  await settle();
+}
+
+/** The failure dialog, read and closed. */
+async function closeFailure(): Promise<void> {
+  const dialog = await screen.findByRole('dialog');
+  expect(within(dialog).getByText("L'opération a échoué. Veuillez réessayer.")).toBeInTheDocument();
+  await user.click(within(dialog).getByRole('button', { name: 'Fermer' }));
 }
 
 describe('the agency merchant withdrawal', () => {
@@ -79,5 +91,54 @@ describe('the agency merchant withdrawal', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText("Le SMS choisi ne correspond pas à l'opération choisie.")).toBeInTheDocument();
     expect(await rows()).toEqual([]);
+  });
+
+  it('figures the SMS filled keep its id after "Réinitialiser"; a duplicate refusal clears them on both tabs', async () => {
+    kit.phone.deliverSms({ body: RECU });
+    await chooseSms();
+    await valider();
+    expect(await rows()).toHaveLength(1);
+
+    // The SMS again, no longer shown: "SANS SMS" still holds its operation, and refuses it.
+    await chooseSms();
+    await user.click(screen.getByRole('button', { name: 'Réinitialiser' }));
+    await user.click(screen.getByRole('tab', { name: 'SANS SMS' }));
+    expect(shown()).toEqual(['2026-01-05 10:15:00', '22996123456', '15000', '265000']);
+    await valider();
+    await closeFailure();
+    expect(shown()).toEqual(['', '', '', '']);
+
+    await user.click(screen.getByRole('tab', { name: 'AVEC SMS' }));
+    await chooseSms();
+    await valider();
+    await closeFailure();
+    await user.click(screen.getByRole('tab', { name: 'SANS SMS' }));
+    expect(shown()).toEqual(['', '', '', '']);
+    // A second "Valider" has nothing to record.
+    await valider();
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('"SANS SMS" refusing typed figures keeps the chosen SMS and the log', async () => {
+    kit.phone.deliverSms({ body: RECU });
+    await chooseSms();
+    await user.click(screen.getByRole('tab', { name: 'SANS SMS' }));
+    await user.clear(screen.getByRole('textbox', { name: 'Montant' }));
+    await user.type(screen.getByRole('textbox', { name: 'Montant' }), '15 000');
+    await valider();
+    expect(screen.getAllByText('Veuillez saisir la date (aaaa-MM-jj HH:mm:ss), le montant et le solde final en chiffres').length).toBeGreaterThan(0);
+    expect(screen.getByText(RECU)).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'AVEC SMS' }));
+    expect(screen.getByRole('textbox', { name: 'ID Transaction' })).toHaveValue('7000000101');
+    expect(await rows()).toEqual([]);
+  });
+
+  it.each(['AVEC SMS', 'SANS SMS'])('an SMS dated without seconds is recorded from "%s", with its id', async (tab) => {
+    const body = RECU.replace('10:15:00', '10:15');
+    kit.phone.deliverSms({ body });
+    await chooseSms(body);
+    await user.click(screen.getByRole('tab', { name: tab }));
+    await valider();
+    expect(await rows()).toEqual([{ id_transaction: '7000000101', date_heure_operation: '2026-01-05 10:15', montant_transaction: 15000 }]);
   });
 });

@@ -27,7 +27,7 @@ import {
 } from '../momo/momoDeposits';
 import { TABLE_TRANSACTIONS, TYPE_CLIENT_ABONNE, TYPE_CLIENT_MARCHAND, TYPE_DEPOT_CLIENT, TYPE_DEPOT_MARCHAND, TYPE_RETRAIT_MARCHAND } from './agencyDay';
 import { agencyIdentity, insertOperation, PAYS, type AgencyIdentity, type PieceRecord } from './agencyRecords';
-import { recordWithOutcome, requireIdentity, type RecordResult } from '../manquees/registration';
+import { isOperationDate, recordWithOutcome, requireIdentity, type RecordResult } from '../manquees/registration';
 import { insertOperationOnce } from '../manquees/sameOperation';
 import { confirmSameOperation } from '../manquees/SmsFigureFields';
 
@@ -208,7 +208,6 @@ export type RetraitMarchandResult = 'recorded' | 'duplicate' | 'invalid' | 'fail
 
 export const MESSAGE_DEJA_ENREGISTREE = 'Transaction déjà enregistrée';
 export const MESSAGE_RETRAIT_INVALIDE = 'Veuillez saisir la date (aaaa-MM-jj HH:mm:ss), le montant et le solde final en chiffres';
-const STORED_STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const DIGITS = /^\d+$/;
 
 function wholeOr0(text: string): number {
@@ -230,8 +229,9 @@ const RETRAIT_RESULTS: Record<RecordResult, RetraitMarchandResult> = {
  * amount and number close to its time is asked about first.
  */
 export async function saveRetraitMarchand(host: AgencyHost, input: RetraitMarchandInput, typed: boolean): Promise<RetraitMarchandResult> {
-  // Figures typed by hand must read as the operator's would; an SMS brings them in its own form.
-  if (typed && (!STORED_STAMP.test(input.date) || !DIGITS.test(input.montant) || !DIGITS.test(input.solde_final))) {
+  // One date rule for the SMS and the typed figures; typed figures must read as the operator's
+  // would, an SMS brings them in its own form.
+  if (!isOperationDate(input.date) || (typed && (!DIGITS.test(input.montant) || !DIGITS.test(input.solde_final)))) {
     host.logs.addOperationLog(MESSAGE_RETRAIT_INVALIDE);
     feedback.toast(MESSAGE_RETRAIT_INVALIDE);
     return 'invalid';

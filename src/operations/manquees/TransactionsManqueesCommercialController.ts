@@ -55,8 +55,9 @@ export class TransactionsManqueesCommercialController implements SmsHolder {
     }
     const result = await this.guard.run(async () => {
       const r = await saveTransactionManqueeCommercial(this.addOperationLog, figuresOf(data), type, confirmSameOperation);
-      // A cancelled question leaves the form as it was; an ended session leaves the screen.
-      if (r === 'cancelled' || r === 'session') return r;
+      // A cancelled question, and a row that could not be written, leave the form as it was for
+      // another try; an ended session leaves the screen.
+      if (r === 'cancelled' || r === 'session' || r === 'zero' || r === 'error') return r;
       await platform().clock.sleep(OUTCOME_PAUSE_MS);
       this.resetTransactionManquee();
       return r;

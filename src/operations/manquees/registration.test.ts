@@ -134,14 +134,18 @@ describe('registering a missed sales-agent operation', () => {
     expect(await rows('transactions_momo_vm_table')).toEqual([]);
   });
 
-  it('an insert that gives id 0 shows the failure after the reset', async () => {
+  it('an insert that gives id 0 shows the failure and keeps the SMS for another try', async () => {
     await withKvDatabase((db) => db.execute('CREATE TRIGGER nothing_written BEFORE INSERT ON transactions_momo_vm_table BEGIN SELECT RAISE(IGNORE); END'));
     c.setSmsData({ ...parseSms('Dépôt Abonné', ENVOYE, { quiet: true }), message: ENVOYE });
     const run = c.validerTransactionManquee('Dépôt Abonné');
-    await kit.platform.clock.advance(1000);
-    expect(c.logs.lines).toEqual(['Transaction échouée']);
     expect(await validateRest(run)).toBe("L'opération a échoué. Veuillez réessayer.");
-    expect([c.smsData, c.logs.lines]).toEqual([null, []]);
+    await kit.platform.clock.runAll();
+    expect([c.smsData?.id_transaction, c.logs.lines]).toEqual(['7000000102', ['Transaction échouée']]);
+    // The fault gone, the same press records it once.
+    await withKvDatabase((db) => db.execute('DROP TRIGGER nothing_written'));
+    expect(await validate('Dépôt Abonné')).toBeNull();
+    expect((await rows('transactions_momo_vm_table')).map((r) => r.id_transaction)).toEqual(['7000000102']);
+    expect(c.smsData).toBeNull();
   });
 
   it.each([

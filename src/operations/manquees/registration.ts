@@ -46,6 +46,14 @@ export function refusalOf(data: SmsData): string | null {
   return null;
 }
 
+/**
+ * The date of an operation as the operator's SMS writes it and as the date field stamps it:
+ * "yyyy-MM-dd HH:mm", seconds optional.
+ */
+export function isOperationDate(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(text);
+}
+
 /** A whole number; blanks around it ignored, 0 for anything else. */
 export function wholeNumber(text: string): number {
   const t = text.trim();

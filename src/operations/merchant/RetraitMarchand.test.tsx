@@ -94,7 +94,7 @@ describe('the merchant withdrawal', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it('an insert that gives id 0 shows the failure after the reset', async () => {
+  it('an insert that gives id 0 shows the failure and keeps the SMS and the fields for another try', async () => {
     await withKvDatabase((db) => db.execute('CREATE TRIGGER nothing_written BEFORE INSERT ON transactions_momo_vm_table BEGIN SELECT RAISE(IGNORE); END'));
     kit.phone.deliverSms({ body: RECU });
     await chooseSms(RECU);
@@ -103,7 +103,16 @@ describe('the merchant withdrawal', () => {
     expect(within(dialog).getByText('Configuration Code PIN')).toBeInTheDocument();
     expect(within(dialog).getByText("L'opération a échoué. Veuillez réessayer.")).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Fermer' }));
-    expect(screen.getByText('Aucun SMS sélectionné')).toBeInTheDocument();
+    await settle();
+    expect(screen.getByRole('textbox', { name: 'ID Transaction' })).toHaveValue('7000000101');
+    expect(screen.getByText('Transaction échouée')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'SANS SMS' }));
+    expect(screen.getByRole('textbox', { name: 'Montant' })).toHaveValue('15000');
+    // The fault gone, "Valider" records the SMS's operation once, with its id.
+    await withKvDatabase((db) => db.execute('DROP TRIGGER nothing_written'));
+    await valider();
+    expect(await rows()).toMatchObject([{ id_transaction: '7000000101', montant_transaction: 15000 }]);
+    expect(screen.getByRole('textbox', { name: 'Montant' })).toHaveValue('');
   });
 
   it('SANS SMS after a chosen SMS shows its figures and records its id and date; the SMS then is refused', async () => {
@@ -147,6 +156,35 @@ describe('the merchant withdrawal', () => {
       await settle();
     }
     expect((await rows()).map((r) => r.id_transaction)).toEqual(['7000000101', '']);
+  });
+
+  it('figures the SMS filled keep its id after "Réinitialiser"; a duplicate refusal clears them on both tabs', async () => {
+    const shown = () => ['Date', 'Numéro', 'Montant', 'Solde final'].map((name) => (screen.getByRole('textbox', { name }) as HTMLInputElement).value);
+    const refused = async () => {
+      await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Fermer' }));
+      await settle();
+    };
+    kit.phone.deliverSms({ body: RECU });
+    await chooseSms(RECU);
+    await valider();
+    expect(await rows()).toHaveLength(1);
+
+    // The SMS again, no longer shown: "SANS SMS" still holds its operation, and refuses it.
+    await chooseSms(RECU);
+    await user.click(screen.getByRole('button', { name: 'Réinitialiser' }));
+    await user.click(screen.getByRole('tab', { name: 'SANS SMS' }));
+    expect(shown()).toEqual(['2026-01-05 10:15:00', '22996123456', '15000', '265000']);
+    await valider();
+    await refused();
+    expect(shown()).toEqual(['', '', '', '']);
+
+    await user.click(screen.getByRole('tab', { name: 'AVEC SMS' }));
+    await chooseSms(RECU);
+    await valider();
+    await refused();
+    await user.click(screen.getByRole('tab', { name: 'SANS SMS' }));
+    expect(shown()).toEqual(['', '', '', '']);
+    expect(await rows()).toHaveLength(1);
   });
 
   it('without a MoMo PIN nothing is recorded', async () => {

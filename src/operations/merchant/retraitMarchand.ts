@@ -22,6 +22,7 @@ export class RetraitMarchandState {
   montant = '';
   soldeFinal = '';
   client = '';
+  /** The transaction id of the SMS that filled the fields: its figures stay that operation. */
   idTransaction = '';
 
   constructor(readonly controller: MomoMarchandController) {
@@ -40,17 +41,14 @@ export class RetraitMarchandState {
     this.soldeFinal = text;
   }
 
-  /** The chosen SMS's figures when it names its operation (it has a transaction id). */
-  private get chosenSms(): SmsFigures | null {
-    const data = this.controller.smsData;
-    if (data === null) return null;
-    const f = figuresOf(data);
-    return f.id_transaction.trim() === '' ? null : f;
+  /** The fields hold the figures of an SMS that names its operation. */
+  private get fromSms(): boolean {
+    return this.idTransaction.trim() !== '';
   }
 
-  /** A tap on "Date" writes the present moment; a chosen SMS keeps its own date. */
+  /** A tap on "Date" writes the present moment; figures from an SMS keep its date. */
   stampDate(): void {
-    if (this.chosenSms !== null) return;
+    if (this.fromSms) return;
     this.date = formatDate(now(), STORED_TIMESTAMP);
   }
 
@@ -79,6 +77,16 @@ export class RetraitMarchandState {
     this.controller.setSmsData(null);
   }
 
+  /** The shared fields, and the SMS id their figures carried. */
+  private clearFields(): void {
+    this.date = '';
+    this.numero = '';
+    this.montant = '';
+    this.soldeFinal = '';
+    this.client = '';
+    this.idTransaction = '';
+  }
+
   /** "Valider" of "AVEC SMS": the figures of the chosen SMS. */
   async validerAvecSms(): Promise<void> {
     const data = this.controller.smsData;
@@ -88,12 +96,11 @@ export class RetraitMarchandState {
   }
 
   /**
-   * "Valider" of "SANS SMS": the typed number, amount and balance, no name. After an SMS was
-   * chosen the row is that SMS's operation: it carries the SMS's transaction id and date.
+   * "Valider" of "SANS SMS": the typed number, amount and balance, no name. Figures an SMS filled
+   * are that SMS's operation, also once the SMS is no longer shown: the row carries its id.
    */
   async validerSansSms(): Promise<void> {
-    const sms = this.chosenSms;
-    const date = sms?.date ?? this.date;
+    const date = this.date;
     const complete = date.trim() !== '' && digitsOnly(this.montant) && digitsOnly(this.soldeFinal);
     await this.valider(complete ? null : MESSAGE_SANS_SMS_INCOMPLET, () => ({
       montant: this.montant.trim(),
@@ -101,7 +108,7 @@ export class RetraitMarchandState {
       numero: this.numero,
       date,
       solde_final: this.soldeFinal.trim(),
-      id_transaction: sms?.id_transaction ?? '',
+      id_transaction: this.idTransaction.trim(),
     }));
   }
 
@@ -115,22 +122,17 @@ export class RetraitMarchandState {
       return;
     }
     const result = await this.controller.guard.run(() => this.saveRetraitMarchand(figures()));
-    if (result === 'saved') {
-      runInAction(() => {
-        this.date = '';
-        this.numero = '';
-        this.montant = '';
-        this.soldeFinal = '';
-      });
-    } else if (result !== undefined && isFailure(result)) {
+    // A recorded operation, and one stored already, leave nothing to record again.
+    if (result === 'saved' || result === 'duplicate') runInAction(() => this.clearFields());
+    if (result !== undefined && isFailure(result)) {
       await showConfigurationCodePinDialog(MESSAGE_ECHEC);
     }
   }
 
   /**
    * Records one "retrait marchand" row unless its operation is stored already. The outcome stays
-   * 2 s in the log, then the SMS and the log are cleared; a cancelled question and an ended
-   * session change nothing.
+   * 2 s in the log, then the SMS and the log are cleared. A row that could not be written keeps
+   * them for another try; a cancelled question and an ended session change nothing.
    */
   async saveRetraitMarchand(f: SmsFigures): Promise<RecordResult> {
     const c = this.controller;
@@ -140,7 +142,7 @@ export class RetraitMarchandState {
         confirmSameOperation,
       ),
     );
-    if (result === 'cancelled' || result === 'session') return result;
+    if (result === 'cancelled' || result === 'session' || result === 'zero' || result === 'error') return result;
     void c.refreshDailySummary();
     await platform().clock.sleep(OUTCOME_PAUSE_MS);
     this.resetRetraitMarchand();

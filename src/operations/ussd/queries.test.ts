@@ -82,15 +82,14 @@ describe('hybrid and EVD balances, per holder', () => {
   const holders: HybridBalanceHolder[] = [
     'MesSoldesController',
     'HybrideController',
-    'PointsCommercialController',
     'ApprovJourCommerciauxController',
   ];
   // Results in the order of `holders`.
   const hybrid: Array<[string | null, Outcome[]]> = [
-    ['Solde courant: 15000 FCFA Solde disponible: 14000 FCFA', [15000, 15000, 15000, 15000]],
-    ['Solde courant: 15000 FCFA\nSolde disponible: 15000 FCFA', [15000, 15000, 15000, 15000]],
-    ['Solde courant: 15000 FCFA', [null, FormatError, 0, FormatError]],
-    [null, [null, FormatError, 0, NoUssdReplyError]],
+    ['Solde courant: 15000 FCFA Solde disponible: 14000 FCFA', [15000, 15000, 15000]],
+    ['Solde courant: 15000 FCFA\nSolde disponible: 15000 FCFA', [15000, 15000, 15000]],
+    ['Solde courant: 15000 FCFA', [null, FormatError, FormatError]],
+    [null, [null, FormatError, NoUssdReplyError]],
   ];
   it.each(hybrid)('soldeCompteHybride of %j', async (reply, expected) => {
     const { queries, bridge } = queriesWith(reply);
@@ -137,7 +136,6 @@ describe('hybrid and EVD balances, per holder', () => {
     const { queries, bridge } = queriesWith('Solde courant: 1 FCFA Solde disponible: 1 FCFA');
     expect(await hasCodePinHybride()).toBe(false);
     expect(await outcome(() => queries.soldeCompteHybride('MesSoldesController'))).toBeNull();
-    expect(await outcome(() => queries.soldeCompteHybride('PointsCommercialController'))).toBe(0);
     expect(await outcome(() => queries.soldeCompteHybride('HybrideController'))).toBe(Error);
     expect(bridge.sent).toEqual([]);
   });

@@ -29,11 +29,7 @@ export const MOMO_QUERY_RULES = {
   PointsCommercialController: { noReply: 'strict' },
 } as const satisfies Record<string, MomoQueryRules>;
 
-export type HybridBalanceHolder =
-  | 'MesSoldesController'
-  | 'HybrideController'
-  | 'PointsCommercialController'
-  | 'ApprovJourCommerciauxController';
+export type HybridBalanceHolder = 'MesSoldesController' | 'HybrideController' | 'ApprovJourCommerciauxController';
 
 export class NoUssdReplyError extends Error {
   constructor() {
@@ -145,20 +141,6 @@ export class UssdQueries {
     switch (holder) {
       case 'MesSoldesController':
         return this.panelBalance(async () => codeSoldeMarchand(await loadCodePinHybride()), HYBRID_BALANCE, hold);
-      case 'PointsCommercialController': {
-        const pin = await loadCodePinHybride();
-        try {
-          const sent = await this.send(SIM_EVD_P2, codeSoldeMarchand(pin), hold);
-          const reply = sent.stopped ? null : sent.reply;
-          if (reply === null) throw new NoUssdReplyError();
-          const text = group1(reply, HYBRID_BALANCE);
-          if (text === null) throw new Error('Impossible de trouver le solde dans la réponse USSD');
-          return parseRealNumber(text);
-        } catch (e) {
-          log(' ******************* soldeCompteHybride error : ' + errorText(e));
-          return 0;
-        }
-      }
       case 'HybrideController':
       case 'ApprovJourCommerciauxController':
         return (await this.lireSoldeHybride(holder, hold)).value;

@@ -116,6 +116,29 @@ export function asRollbackJournalFile(bytes: Uint8Array): Uint8Array {
   return bytes;
 }
 
+const HEADER = new TextEncoder().encode('SQLite format 3\0');
+
+/**
+ * Why the file's length is not the one its own header gives (page count times page size), or
+ * null. The integrity check reads only the pages the file holds: a file cut inside its last
+ * page can pass it. A header whose page count is not valid (a writer older than SQLite 3.7)
+ * gives no count; the file then has to hold whole pages.
+ */
+export function lengthProblem(bytes: Uint8Array): string | null {
+  if (bytes.length < 100 || HEADER.some((b, i) => bytes[i] !== b)) return "en-tête SQLite absent";
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const field = view.getUint16(16);
+  const pageSize = field === 1 ? 65536 : field;
+  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return `taille de page invalide : ${field}`;
+  const pages = view.getUint32(28);
+  const countValid = pages > 0 && view.getUint32(92) === view.getUint32(24);
+  if (countValid && bytes.length !== pages * pageSize) {
+    return `${bytes.length} octets pour ${pages} pages de ${pageSize} octets`;
+  }
+  if (!countValid && bytes.length % pageSize !== 0) return `${bytes.length} octets : pas un nombre entier de pages de ${pageSize} octets`;
+  return null;
+}
+
 /** The C functions a row is read with, called straight on the statement's pointer. */
 interface ColumnExports {
   sqlite3_column_type(stmt: number, column: number): number;
@@ -337,6 +360,8 @@ export class DatabaseEngine {
   /** A downloaded file replaces the database only when SQLite finds it sound. */
   private check(path: string, bytes: Uint8Array): void {
     if (bytes.length === 0) throw new DatabaseCorruptError(path, 'fichier vide');
+    const length = lengthProblem(bytes);
+    if (length !== null) throw new DatabaseCorruptError(path, length);
     const scratch = deserialized(this.sqlite3, bytes);
     try {
       const verdict = scratch.selectValue('PRAGMA integrity_check');

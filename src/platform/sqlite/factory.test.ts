@@ -303,6 +303,24 @@ describe('copies and restores through the owner', () => {
     expect(await sqlite.databaseExists(`${DIR}/other.db`)).toBe(false);
   });
 
+  it('refuses a file cut at its tail by any number of bytes, though no page it holds is unsound', async () => {
+    const { factory } = await withDir();
+    const sqlite = factory();
+    const cuts = [...Array.from({ length: 300 }, (_, i) => i + 1), 4095, 4096, 4097, 8192];
+    const passed: number[] = [];
+    for (const cut of cuts) {
+      const ok = await sqlite.importDatabase(PATH, OLD_LAYER_FILE.slice(0, OLD_LAYER_FILE.length - cut)).then(
+        () => true,
+        (e: unknown) => !(e instanceof DatabaseCorruptError),
+      );
+      if (ok) passed.push(cut);
+    }
+    expect(passed).toEqual([]);
+    expect(await sqlite.databaseExists(PATH)).toBe(false);
+    // A file grown by bytes after its last page is no sound copy either.
+    await expect(sqlite.importDatabase(PATH, new Uint8Array([...OLD_LAYER_FILE, 0]))).rejects.toBeInstanceOf(DatabaseCorruptError);
+  });
+
   it('names the fault of a file that is not sound', async () => {
     const { factory } = await withDir();
     await expect(factory().importDatabase(PATH, new Uint8Array(0))).rejects.toBeInstanceOf(DatabaseCorruptError);

@@ -4,7 +4,7 @@ import { log } from '../../framework/log';
 import { postForm, postJson, replyObject, send } from '../../shared/server';
 import { asText, type JsonObject } from '../../shared/json';
 import { today } from '../../shared/dates';
-import { applyListLoad, applySuccessCheck, callServer, failureText, listOf, PendingSteps, REQUEST_FAILED } from '../shared/serverReply';
+import { applyListLoad, applySuccessCheck, callServer, CREATE_KEY, failureText, listOf, PendingSteps, REQUEST_FAILED } from '../shared/serverReply';
 import { requireAgence, storedAgenceId, storedRole, storedUserId } from '../shared/session';
 
 export const LISTE_PATH = '/api/gestion/espece/demande/liste';
@@ -61,6 +61,11 @@ export class DemandeEspeceController {
     void this.fetchDemandesEspece();
   }
 
+  /** A new request is on its way: the dialog's button waits for its reply. */
+  get creating(): boolean {
+    return this.pending.isRunning(CREATE_KEY);
+  }
+
   private reload = (): void => void this.fetchDemandesEspece();
 
   async fetchDemandesEspece(): Promise<void> {
@@ -92,7 +97,7 @@ export class DemandeEspeceController {
   }
 
   async createDemandeEspece(args: { caisse_selectionnee: string; montant_demande: number }): Promise<void> {
-    await this.pending.run('create', async () => {
+    await this.pending.run(CREATE_KEY, async () => {
       try {
         const response = await callServer(() => {
           runInAction(() => (this.isLoading = true));

@@ -11,6 +11,7 @@ import { ROLE_CHEF_AGENCE } from '../../shared/roles';
 import { wholePositive } from '../shared/format';
 import { MONTANT_INVALIDE } from '../approvisionnement_sim/ApprovisionnementSimController';
 import { StepLines } from '../ui/StepLines';
+import { closeOnReply, SendButton } from '../ui/SendButton';
 import { demandeEspeceSteps, DemandeEspeceController } from './DemandeEspeceController';
 
 export const CAISSE_MANQUANTE = 'Veuillez sélectionner une caisse';
@@ -33,8 +34,7 @@ const NouvelleDemandeCashDialog = observer(function NouvelleDemandeCashDialog(pr
       feedback.toast(MONTANT_INVALIDE);
       return;
     }
-    void props.controller.createDemandeEspece({ caisse_selectionnee: caisse, montant_demande: amount });
-    props.close();
+    closeOnReply(props.controller.createDemandeEspece({ caisse_selectionnee: caisse, montant_demande: amount }), props.close);
   };
   return (
     <>
@@ -55,7 +55,9 @@ const NouvelleDemandeCashDialog = observer(function NouvelleDemandeCashDialog(pr
       </DialogContent>
       <DialogActions>
         <Button onClick={props.close}>Annuler</Button>
-        <Button onClick={valider}>Valider</Button>
+        <SendButton busy={props.controller.creating} onClick={valider}>
+          Valider
+        </SendButton>
       </DialogActions>
     </>
   );

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { log } from '../../framework/log';
 import { getPath, postForm, send } from '../../shared/server';
 import type { JsonObject } from '../../shared/json';
-import { applyListLoad, applySuccessOrMessage, callServer, listOf, objectOf, PendingSteps } from '../shared/serverReply';
+import { applyListLoad, applySuccessOrMessage, callServer, CREATE_KEY, listOf, objectOf, PendingSteps } from '../shared/serverReply';
 import { roleIn } from '../shared/format';
 import { storedUserId } from '../shared/session';
 
@@ -42,6 +42,11 @@ export class ListApprovEvdGrossisteController {
     void this.fetchDemandesEvdGrossiste();
   }
 
+  /** A new request is on its way: the sheet's button waits for its reply. */
+  get creating(): boolean {
+    return this.pending.isRunning(CREATE_KEY);
+  }
+
   async fetchDemandesEvdGrossiste(): Promise<void> {
     try {
       const response = await callServer(() => getPath(EVD_GROSSISTE_PATH));
@@ -78,7 +83,7 @@ export class ListApprovEvdGrossisteController {
   }
 
   createDemandeEvdGrossiste(demande: NouvelleDemandeEvd): Promise<void> {
-    return this.write('create', 'POST', EVD_GROSSISTE_PATH, {
+    return this.write(CREATE_KEY, 'POST', EVD_GROSSISTE_PATH, {
       date: demande.date,
       grossiste_id: demande.grossiste_id ?? 'null',
       montant: demande.montant,

@@ -9,6 +9,7 @@ import { wholeAmount } from '../shared/format';
 import { useDirectionHome } from '../shared/useDirectionRole';
 import { ButtonRow, Row, SupplyCard, SupplyList } from '../ui/SupplyList';
 import { openChoixSimDialog } from '../ui/StepDialogs';
+import { closeOnReply } from '../ui/SendButton';
 import { canCreateDemandeGrossiste, grossisteStepButton, ListApprovEvdGrossisteController } from './ListApprovEvdGrossisteController';
 import { NouvelleDemandeEvdSheet } from './NouvelleDemandeEvdSheet';
 
@@ -20,10 +21,7 @@ export const ListApprovEvdGrossistePage = observer(function ListApprovEvdGrossis
       (close) => (
         <NouvelleDemandeEvdSheet
           controller={c}
-          onSubmit={(demande) => {
-            void c.createDemandeEvdGrossiste(demande);
-            close();
-          }}
+          onSubmit={(demande) => closeOnReply(c.createDemandeEvdGrossiste(demande), close)}
         />
       ),
       { label: 'Nouvelle demande EVD' },

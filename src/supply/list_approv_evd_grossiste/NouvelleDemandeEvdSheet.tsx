@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, MenuItem, TextField, Typography } from '@mui/material';
 import { log } from '../../framework/log';
 import { asText } from '../../shared/json';
 import { DateTextField } from '../ui/DateTextField';
+import { SendButton } from '../ui/SendButton';
 import type { ListApprovEvdGrossisteController, NouvelleDemandeEvd } from './ListApprovEvdGrossisteController';
 
 /** The new-request sheet: sends what was typed; the server's message tells what it refused. */
@@ -35,9 +36,9 @@ export const NouvelleDemandeEvdSheet = observer(function NouvelleDemandeEvdSheet
         ))}
       </TextField>
       <Box sx={{ textAlign: 'center' }}>
-        <Button variant="contained" onClick={() => props.onSubmit({ date, grossiste_id: selectedGrossisteId, montant })}>
+        <SendButton variant="contained" busy={props.controller.creating} onClick={() => props.onSubmit({ date, grossiste_id: selectedGrossisteId, montant })}>
           Nouvelle Demande
-        </Button>
+        </SendButton>
       </Box>
     </Box>
   );

@@ -7,6 +7,7 @@ import {
   applySuccessCheck,
   applySuccessOrMessage,
   callServer,
+  CREATE_KEY,
   listOf,
   objectOf,
   PendingSteps,
@@ -66,6 +67,11 @@ export class ListNegociationEspeceAgenceController {
     void this.fetchNegociationsAgence();
   }
 
+  /** A new negotiation is on its way: the dialog's button waits for its reply. */
+  get creating(): boolean {
+    return this.pending.isRunning(CREATE_KEY);
+  }
+
   private reload = (): void => void this.fetchNegociationsAgence();
 
   async fetchNegociationsAgence(): Promise<void> {
@@ -90,7 +96,7 @@ export class ListNegociationEspeceAgenceController {
   }
 
   async createNegociationAgence(n: NouvelleNegociation): Promise<void> {
-    await this.pending.run('create', async () => {
+    await this.pending.run(CREATE_KEY, async () => {
       try {
         runInAction(() => (this.isLoading = true));
         const response = await callServer(async () =>

@@ -9,6 +9,7 @@ import { dayText, stepState, wholeAmount } from '../shared/format';
 import { useDirectionHome } from '../shared/useDirectionRole';
 import { ButtonRow, Row, SupplyCard, SupplyList } from '../ui/SupplyList';
 import { RejectMenu } from '../ui/RejectMenu';
+import { closeOnReply } from '../ui/SendButton';
 import { canCreateNegociation, ListNegociationEspeceAgenceController, negociationControls } from './ListNegociationEspeceAgenceController';
 import { NouvelleNegociationCashDialog } from './NouvelleNegociationCashDialog';
 
@@ -22,10 +23,7 @@ export const ListNegociationEspeceAgencePage = observer(function ListNegociation
       (close) => (
         <NouvelleNegociationCashDialog
           controller={c}
-          onSubmit={(n) => {
-            void c.createNegociationAgence(n);
-            close();
-          }}
+          onSubmit={(n) => closeOnReply(c.createNegociationAgence(n), close)}
         />
       ),
       { label: 'Nouvelle Négociation de Cash' },

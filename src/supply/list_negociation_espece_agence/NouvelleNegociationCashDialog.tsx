@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, Button, DialogContent, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, DialogContent, MenuItem, TextField, Typography } from '@mui/material';
 import { log } from '../../framework/log';
 import { asText } from '../../shared/json';
 import { DateTextField } from '../ui/DateTextField';
+import { SendButton } from '../ui/SendButton';
 import type { ListNegociationEspeceAgenceController, NouvelleNegociation } from './ListNegociationEspeceAgenceController';
 
 /** Starts a negotiation with what was typed; the server's message tells what it refused. */
@@ -39,9 +40,9 @@ export const NouvelleNegociationCashDialog = observer(function NouvelleNegociati
           ))}
         </TextField>
         <Box sx={{ textAlign: 'center' }}>
-          <Button variant="contained" onClick={() => props.onSubmit({ date, agence_id: selectedAgenceId, montant })}>
+          <SendButton variant="contained" busy={props.controller.creating} onClick={() => props.onSubmit({ date, agence_id: selectedAgenceId, montant })}>
             Nouvelle Demande
-          </Button>
+          </SendButton>
         </Box>
       </Box>
     </DialogContent>

@@ -9,6 +9,7 @@ import {
   applySuccessCheck,
   applySuccessOrMessage,
   callServer,
+  DEMANDE_EN_COURS,
   LOAD_FAILED,
   PendingSteps,
   REQUEST_FAILED,
@@ -103,6 +104,8 @@ describe('PendingSteps', () => {
     let release!: () => void;
     const first = steps.run('7', () => new Promise<void>((r) => (release = r)));
     expect(await steps.run('7', async () => undefined)).toBe(false);
+    // The press that was not sent is told.
+    expect(feedback.history.map((h) => h.message)).toEqual([DEMANDE_EN_COURS]);
     expect(await steps.run('8', async () => undefined)).toBe(true);
     release();
     expect(await first).toBe(true);

@@ -118,9 +118,15 @@ export function objectOf(value: unknown, name: string): JsonObject {
   return value;
 }
 
+export const DEMANDE_EN_COURS = "Une demande est déjà en cours d'envoi : attendez sa réponse.";
+
+/** The key of a screen's creation request: one at a time. */
+export const CREATE_KEY = 'create';
+
 /**
  * Keys of the requests under way, so a button that sends a step does nothing while its own
- * request runs (a step of another record stays free).
+ * request runs (a step of another record stays free). A press that still comes through is told,
+ * never dropped in silence.
  */
 export class PendingSteps {
   keys = new Set<string>();
@@ -135,7 +141,10 @@ export class PendingSteps {
 
   /** Runs `fn` unless the same key is already running; resolves false when it was ignored. */
   async run(key: string, fn: () => Promise<void>): Promise<boolean> {
-    if (this.keys.has(key)) return false;
+    if (this.keys.has(key)) {
+      feedback.toast(DEMANDE_EN_COURS);
+      return false;
+    }
     this.keys.add(key);
     try {
       await fn();
