@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { feedback } from '../../framework/feedback';
+import { captureLogs } from '../../framework/log';
 import { registry } from '../../framework/registry';
 import { withKvDatabase } from '../../core/database/database';
 import { installPhone, scenarioWith, writeDefaultParametres, writeParametres, type PhoneKit } from '../../core/ussd/testing';
@@ -68,6 +69,18 @@ describe('daily hybrid supply against the simulated phone', () => {
       motif: 'Approv Journalier DSA',
     });
     expect(toasts()).toContain(MESSAGE_ENREGISTRE);
+  });
+
+  it('prints the inputs, the number chosen, the converted date and both balances, never the PIN', async () => {
+    const c = await setUp();
+    const capture = captureLogs();
+    await settle(c.approvisionnerDsa({ ...supply, numero: '+229 96 00 00 40' }));
+    capture.stop();
+    const text = capture.lines.join('\n');
+    for (const expected of [/"\+229 96 00 00 40"/, /"7\/4\/2026"/, /"20000"/, /22996000040/, /numero choisi : 22996000040/, /date concernée : 2026-07-04/, /solde avant : 150000/, /solde après : 130000/]) {
+      expect(text).toMatch(expected);
+    }
+    expect(text).not.toMatch(/4321/);
   });
 
   it('tells the user and keeps the supply when the balance after cannot be read; reading it again records it once', async () => {
