@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, loginFromFirstStart, newPhonePage, useBrowser } from './browser';
-import { storeRolesAndPins } from './steps';
+import { pageHook, receivedRows, storeRolesAndPins } from './steps';
 
 // An agency and management move one cash request and one negotiation through their steps,
 // each in its own browser, against the stand-in back-end.
@@ -178,6 +178,11 @@ describe("the agency's daily supply of a sales agent", () => {
     return screen;
   }
   const openSupply = (page: Page) => openFromDrawer(page, 'Appro Journalier DSA', '/approv_jour_commerciaux');
+  /** The agency user's supply rows the stand-in keeps, counted by amount. */
+  const uploadedByAmount = () => {
+    const amounts = receivedRows('approv_journalier_hybride_ca_vm_table', 3).map((r) => String(r.payload.montant_transaction));
+    return { '7000': amounts.filter((m) => m === '7000').length, '10000': amounts.filter((m) => m === '10000').length };
+  };
 
   it('a supply whose balance after was not read stays waiting after leaving the screen and after a reload, and is recorded once', async () => {
     const page = await newPhonePage(browser());
@@ -216,6 +221,58 @@ describe("the agency's daily supply of a sales agent", () => {
     const history = await openFromDrawer(page, 'Historique Appro DSA', '/historique_approv_jour_commerciaux');
     await history.getByText(/Montant: 10\s000,00\sFCFA/).waitFor();
     expect(await history.getByText(/^Montant: /).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('a refused transfer kept as waiting is shown with its figures, given up with no row, and the next supply is recorded and uploaded once', async () => {
+    const page = await newPhonePage(browser());
+    await loginFromFirstStart(page, inject('appUrl') + '/?scenario=approv-transfert-refuse&testHooks', 'chef.agence@kalvero.test');
+    await page.locator(HOME).waitFor({ timeout: 30_000 });
+    await storeRolesAndPins(page, [['Code PIN MoMo hybride', '4321']], HOME);
+    const uploadedBefore = uploadedByAmount();
+
+    let screen = await openSupply(page);
+    await screen.getByRole('button', { name: 'Approvisionner Sênan Akpovi' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByLabel("Montant de l'approvisionnement").waitFor();
+    const corner = await sheet.evaluate((el) => getComputedStyle(el.closest('.MuiDrawer-paper') ?? el).borderTopLeftRadius);
+    expect(parseFloat(corner)).toBeGreaterThan(0);
+    await sheet.getByLabel("Montant de l'approvisionnement").fill('10000');
+    await sheet.getByRole('button', { name: 'Approvisionner', exact: true }).click();
+    await toast(page, "Le solde après l'approvisionnement n'a pas pu être lu.");
+    await screen.getByText('Approvisionnement de 10000 FCFA au DSA Sênan Akpovi en attente').waitFor();
+
+    // The balance did not move by the amount: the figures, and the user keeps it waiting.
+    await screen.getByRole('button', { name: 'Relire le solde' }).click();
+    const check = page.getByRole('dialog').filter({ hasText: "Vérifier l'approvisionnement en attente" });
+    await check.getByText(/Solde gardé avant l'approvisionnement : 600000 FCFA\. Solde actuel : 600000 FCFA\. Montant de l'approvisionnement de Sênan Akpovi : 10000 FCFA\./).waitFor();
+    await check.getByRole('button', { name: 'Garder en attente' }).click();
+    await toast(page, "L'approvisionnement reste en attente.");
+    await screen.getByText(WAITING).waitFor();
+
+    // Given up: its confirmation names the DSA and the amount.
+    await screen.getByRole('button', { name: 'Abandonner' }).click();
+    const confirm = page.getByRole('dialog').filter({ hasText: "Abandonner l'approvisionnement en attente ?" });
+    await confirm.getByText("Le transfert de 10000 FCFA au DSA Sênan Akpovi n'aura alors aucune ligne : il ne sera jamais enregistré.", { exact: false }).waitFor();
+    await confirm.getByRole('button', { name: 'Abandonner' }).click();
+    await toast(page, "L'approvisionnement en attente est abandonné.");
+    await screen.getByText(WAITING).waitFor({ state: 'detached' });
+
+    // The phone without faults: the next supply goes and is recorded.
+    await page.goto(inject('appUrl') + '/?scenario=agence&testHooks');
+    screen = await openSupply(page);
+    await screen.getByRole('button', { name: 'Approvisionner Sênan Akpovi' }).click();
+    await sheet.getByLabel("Montant de l'approvisionnement").fill('7000');
+    await sheet.getByRole('button', { name: 'Approvisionner', exact: true }).click();
+    await toast(page, 'Operation enrégistrée avec succès');
+
+    await page.goBack();
+    const history = await openFromDrawer(page, 'Historique Appro DSA', '/historique_approv_jour_commerciaux');
+    await history.getByText(/Montant: 7\s000,00\sFCFA/).waitFor();
+    expect(await history.getByText(/^Montant: /).count()).toBe(1);
+    await pageHook(page, 'syncTick');
+    const uploaded = uploadedByAmount();
+    expect([uploaded['7000'] - uploadedBefore['7000'], uploaded['10000'] - uploadedBefore['10000']]).toEqual([1, 0]);
     await page.context().close();
   });
 });

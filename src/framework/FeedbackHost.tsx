@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Box, Dialog, Drawer, Paper, Typography } from '@mui/material';
+import { Box, Dialog, Drawer, Paper, Typography, type Theme } from '@mui/material';
 import { feedback, type Overlay, type Snack, type Toast } from './feedback';
 import { MessageDialog } from './MessageDialog';
 
@@ -65,6 +65,16 @@ function content(o: Overlay) {
   return o.message ? <MessageDialog {...o.message} onClose={() => close()} /> : null;
 }
 
+/** Four times the theme's radius on the top corners only. */
+const ROUNDED_SHEET = {
+  paper: {
+    sx: (t: Theme) => {
+      const radius = Number(t.shape.borderRadius) * 4;
+      return { borderTopLeftRadius: radius, borderTopRightRadius: radius };
+    },
+  },
+};
+
 /** Renders the toasts, titled messages, dialogs and sheets queued in `feedback`. */
 export const FeedbackHost = observer(function FeedbackHost() {
   const toast = feedback.toasts[0];
@@ -77,7 +87,7 @@ export const FeedbackHost = observer(function FeedbackHost() {
             {content(o)}
           </Dialog>
         ) : (
-          <Drawer key={o.id} anchor="bottom" open onClose={() => o.dismissible && feedback.close(o.id)}>
+          <Drawer key={o.id} anchor="bottom" open onClose={() => o.dismissible && feedback.close(o.id)} slotProps={o.rounded ? ROUNDED_SHEET : undefined}>
             {content(o)}
           </Drawer>
         ),

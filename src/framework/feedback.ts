@@ -46,6 +46,8 @@ export interface Overlay {
   render: ((close: Closer<unknown>) => ReactNode) | null;
   message?: MessageDialogSpec;
   dismissible: boolean;
+  /** A sheet drawn with rounded top corners. */
+  rounded?: boolean;
   resolve: (value: unknown) => void;
 }
 
@@ -108,6 +110,7 @@ export class Feedback {
     render: (close: Closer<T>) => ReactNode,
     dismissible: boolean,
     label: string,
+    rounded?: boolean,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId();
@@ -116,6 +119,7 @@ export class Feedback {
         kind,
         render: render as (close: Closer<unknown>) => ReactNode,
         dismissible,
+        rounded,
         resolve: (value) => resolve(value as T | undefined),
       };
       this.overlays.push(entry);
@@ -133,9 +137,9 @@ export class Feedback {
 
   bottomSheet<T = void>(
     render: (close: Closer<T>) => ReactNode,
-    options: { dismissible?: boolean; label?: string } = {},
+    options: { dismissible?: boolean; label?: string; rounded?: boolean } = {},
   ): Promise<T | undefined> {
-    return this.overlay('sheet', render, options.dismissible ?? true, options.label ?? '');
+    return this.overlay('sheet', render, options.dismissible ?? true, options.label ?? '', options.rounded);
   }
 
   /** A titled dialog with one button that closes it. */

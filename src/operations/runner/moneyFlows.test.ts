@@ -17,7 +17,7 @@ import { HybrideController } from '../hybride/HybrideController';
 import { PointsCommercialController } from '../points/PointsCommercialController';
 import { OperationUssdClientController } from '../agence/OperationUssdClientController';
 import { OperationUssdMarchandController } from '../agence/OperationUssdMarchandController';
-import { ApprovJourCommerciauxController, MESSAGE_SOLDE_AVANT, MESSAGE_SOLDE_INCONNU } from '../../supply/approv_jour_commerciaux/ApprovJourCommerciauxController';
+import { ApprovJourCommerciauxController, MESSAGE_SOLDE_AVANT, MESSAGE_SOLDE_INCONNU, TITRE_NON_ENREGISTRE } from '../../supply/approv_jour_commerciaux/ApprovJourCommerciauxController';
 import { MESSAGE_SESSION_EXPIREE, MESSAGE_SOLDE_AVANT_ILLISIBLE, soldeAvantIllisible, TITRE_NON_ENREGISTREE, TITRE_NON_VERIFIEE } from '../shared/outcomeNotices';
 
 // Every flow on the runner against the simulated phone, under the faults where money may move
@@ -47,6 +47,8 @@ interface FlowCase {
   unchecked: boolean;
   /** The typed fields after a row that could not be stored. */
   kept: string[];
+  /** The dialog after a row that could not be stored, when the flow keeps the operation itself. */
+  recordFailed?: { title: string; message: RegExp };
 }
 
 const page = () => createElement('div');
@@ -193,6 +195,8 @@ const FLOWS: FlowCase[] = [
     before: MESSAGE_SOLDE_AVANT,
     unchecked: false,
     kept: [],
+    // The supply waits on its screen for "Relire le solde".
+    recordFailed: { title: TITRE_NON_ENREGISTRE, message: /touchez « Relire le solde » pour l'enregistrer\.$/ },
     async open() {
       const c = new ApprovJourCommerciauxController();
       const request = { numero: '', date: '7/4/2026', idVm: 4, montant: '20000', nomPrenom: 'SENAN AKPOVI', numP2: '22996000040' };
@@ -264,9 +268,9 @@ describe('a money flow under a fault', () => {
         break;
       case 'insert throws': {
         expect(moneySessions() - sent).toBe(1);
-        const dialog = feedback.overlays.find((o) => o.message?.title === TITRE_NON_ENREGISTREE);
+        const dialog = feedback.overlays.find((o) => o.message?.title === (c.recordFailed?.title ?? TITRE_NON_ENREGISTREE));
         expect(dialog?.dismissible).toBe(false);
-        expect(dialog?.message?.message).toMatch(/^Le solde a changé mais l'opération n'a pas pu être enregistrée \(numéro \d+, montant \d+ FCFA(, référence \d+)?\)\. Enregistrez-la depuis le SMS/);
+        expect(dialog?.message?.message).toMatch(c.recordFailed?.message ?? /^Le solde a changé mais l'opération n'a pas pu être enregistrée \(numéro \d+, montant \d+ FCFA(, référence \d+)?\)\. Enregistrez-la depuis le SMS/);
         expect(see.some((s) => s.startsWith("Erreur lors de l'exécution") || s.includes('succès'))).toBe(false);
         expect(opened.typed()).toEqual(c.kept);
         break;

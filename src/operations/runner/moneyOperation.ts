@@ -158,6 +158,8 @@ export interface MoneyOperationLines<P> {
 
 export interface MoneyOperationSpec<P, I, X = undefined> {
   guard?: OperationGuard;
+  /** The flow's own hold, when it took the lock to check something before (the run joins it). */
+  hold?: UssdLockHold;
   log: OperationLog;
   /** The number sent to the operator; null when the operation sends none. */
   numero: string | null;
@@ -270,7 +272,7 @@ async function runChecked<P, I, X>(spec: MoneyOperationSpec<P, I, X>): Promise<M
   }
   let reset = true;
   try {
-    const outcome = await ussdOperationLock.runExclusive((hold) => runLocked(spec, montant, pin, hold));
+    const outcome = await ussdOperationLock.runExclusive((hold) => runLocked(spec, montant, pin, hold), spec.hold);
     if (outcome.kind === 'session-expired') {
       show(m.sessionExpired, spec.log);
       await endSession();

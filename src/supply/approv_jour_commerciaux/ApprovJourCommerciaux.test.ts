@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { feedback } from '../../framework/feedback';
+import { captureLogs } from '../../framework/log';
 import { registry } from '../../framework/registry';
 import { withKvDatabase } from '../../core/database/database';
 import { installPhone, scenarioWith, writeDefaultParametres, writeParametres, type PhoneKit } from '../../core/ussd/testing';
@@ -12,8 +13,10 @@ import {
   initiales,
   MESSAGE_ENREGISTRE,
   MESSAGE_SOLDE_INCONNU,
+  messageEnAttente,
   type SupplyRequest,
 } from './ApprovJourCommerciauxController';
+import { forgetUnsavedSupplies } from './pendingSupplyStore';
 
 let kit: PhoneKit;
 const P2 = 1;
@@ -22,6 +25,7 @@ async function setUp(controls: Partial<PhoneControls> = {}, pins = true): Promis
   kit = await installPhone(scenarioWith((s) => (s.controls = controls)));
   feedback.reset();
   registry.reset();
+  forgetUnsavedSupplies();
   if (pins) await writeDefaultParametres();
   else await writeParametres({ sim1: 'SIM MARCHANDE', sim2: 'SIM EVD P2' });
   const kv = kit.platform.kv;
@@ -67,6 +71,18 @@ describe('daily hybrid supply against the simulated phone', () => {
     expect(toasts()).toContain(MESSAGE_ENREGISTRE);
   });
 
+  it('prints the inputs, the number chosen, the converted date and both balances, never the PIN', async () => {
+    const c = await setUp();
+    const capture = captureLogs();
+    await settle(c.approvisionnerDsa({ ...supply, numero: '+229 96 00 00 40' }));
+    capture.stop();
+    const text = capture.lines.join('\n');
+    for (const expected of [/"\+229 96 00 00 40"/, /"7\/4\/2026"/, /"20000"/, /22996000040/, /numero choisi : 22996000040/, /date concernée : 2026-07-04/, /solde avant : 150000/, /solde après : 130000/]) {
+      expect(text).toMatch(expected);
+    }
+    expect(text).not.toMatch(/4321/);
+  });
+
   it('tells the user and keeps the supply when the balance after cannot be read; reading it again records it once', async () => {
     const c = await setUp({ balanceFault: { when: 'after', reply: 'unreadable' } });
     const outcome = await settle(c.approvisionnerDsa(supply));
@@ -97,19 +113,22 @@ describe('daily hybrid supply against the simulated phone', () => {
     expect(again.pendingSupply).toMatchObject({ before, request: { nomPrenom: 'SENAN AKPOVI', montant: '20000' } });
     feedback.reset();
     expect(await settle(again.approvisionnerDsa({ ...supply, idVm: 5, nomPrenom: 'Autre DSA' }))).toBeNull();
-    expect(toasts()).toEqual([MESSAGE_SOLDE_INCONNU]);
+    expect(toasts()).toEqual([messageEnAttente(again.pendingSupply!)]);
     expect(transfers()).toBe(1);
 
-    // Still unreadable: the supply stays kept.
+    // No SMS of the transfer and the balance still unreadable: the supply stays kept.
+    const inbox = vi.spyOn(kit.platform.telephony.sms, 'getInboxSms').mockResolvedValue([]);
     kit.phone.setControls({ balanceFault: { when: 1, reply: 'unreadable' } });
     await settle(again.relireSolde());
     expect(again.pendingSupply).not.toBeNull();
     expect(await new ApprovJourCommerciauxController().loadPendingSupply()).not.toBeNull();
 
+    // The balance moved by exactly the amount: recorded without asking.
     kit.phone.setControls({ balanceFault: null });
     await settle(again.relireSolde());
     expect(await rows()).toEqual([expect.objectContaining({ solde_initial: `${before}.0`, solde_final: `${before - 20000}.0`, nom_prenom_vm: 'SENAN AKPOVI' })]);
     expect(await new ApprovJourCommerciauxController().loadPendingSupply()).toBeNull();
+    inbox.mockRestore();
     await settle(again.relireSolde());
     expect(await rows()).toHaveLength(1);
   });
@@ -137,7 +156,7 @@ describe('daily hybrid supply against the simulated phone', () => {
 
     const other = new ApprovJourCommerciauxController();
     await other.onInit();
-    await other.abandonnerApprovEnAttente();
+    await other.abandonnerApprovEnAttente(async () => true);
     expect(other.pendingSupply).toBeNull();
     expect(await new ApprovJourCommerciauxController().loadPendingSupply()).toBeNull();
     expect(await rows()).toHaveLength(0);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Avatar, Box, Button, Card, DialogActions, DialogContent, DialogTitle, IconButton, TextField, Typography } from '@mui/material';
+import { Avatar, Box, Button, Card, IconButton, TextField, Typography } from '@mui/material';
 import SendIcon from '@mui/icons-material/Send';
 import ContactsIcon from '@mui/icons-material/Contacts';
 import { Scaffold } from '../../framework/Scaffold';
@@ -9,7 +9,14 @@ import { feedback } from '../../framework/feedback';
 import { platform } from '../../platform';
 import { now } from '../../shared/dates';
 import { DateTextField } from '../ui/DateTextField';
-import { ApprovJourCommerciauxController, initiales, sheetDate, type Commercial } from './ApprovJourCommerciauxController';
+import { ApprovJourCommerciauxController, initiales, sheetDate, type Commercial, type PendingSupply } from './ApprovJourCommerciauxController';
+
+/** What the waiting card says of a kept supply. */
+function pendingText(p: PendingSupply, unsaved: boolean): string {
+  const reason = p.after === null ? "le solde après n'a pas été lu." : "sa ligne n'a pas pu être enregistrée.";
+  const memory = unsaved ? " Il n'a pas pu être gardé dans le téléphone : il sera perdu si l'application est fermée." : '';
+  return `Approvisionnement de ${p.request.montant} FCFA au DSA ${p.request.nomPrenom} en attente : ${reason}${memory}`;
+}
 
 function ApprovisionnementDsaSheet(props: { controller: ApprovJourCommerciauxController; dsa: Commercial; close: () => void }) {
   const [montant, setMontant] = useState('');
@@ -93,50 +100,26 @@ const ObservedSheet = observer(ApprovisionnementDsaSheet);
 
 const LAST_SUPPLY_DAY = new Date(2030, 0, 1);
 
-/** Giving up a kept supply is a choice the user confirms: it will never be recorded. */
-function confirmAbandon(nomPrenom: string): Promise<boolean | undefined> {
-  return feedback.dialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>Abandonner l'approvisionnement en attente ?</DialogTitle>
-        <DialogContent>
-          <Typography>{`L'approvisionnement de ${nomPrenom} ne sera jamais enregistré. Vérifiez d'abord l'historique du compte hybride.`}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Annuler</Button>
-          <Button color="error" onClick={() => close(true)}>
-            Abandonner
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { label: "Abandonner l'approvisionnement en attente ?" },
-  );
-}
-
 export const ApprovJourCommerciauxPage = observer(function ApprovJourCommerciauxPage() {
   const c = useController(ApprovJourCommerciauxController, () => new ApprovJourCommerciauxController());
   useState(() => {
     void c.loadCommerciaux();
     void c.loadPendingSupply();
   });
-  const abandon = async (nomPrenom: string) => {
-    if ((await confirmAbandon(nomPrenom)) === true) await c.abandonnerApprovEnAttente();
-  };
   const open = (dsa: Commercial) =>
-    void feedback.bottomSheet<void>((close) => <ObservedSheet controller={c} dsa={dsa} close={() => close()} />, { label: 'Approvisionner ' + dsa.nom_prenom });
+    void feedback.bottomSheet<void>((close) => <ObservedSheet controller={c} dsa={dsa} close={() => close()} />, { label: 'Approvisionner ' + dsa.nom_prenom, rounded: true });
   return (
     <Scaffold title="Approvisionner un DSA">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Typography variant="h6" sx={{ fontWeight: 'bold' }}>Liste des DSA</Typography>
         {c.pendingSupply !== null && (
           <Card sx={{ p: 1.5, bgcolor: 'warning.light' }}>
-            <Typography variant="body2">{`Approvisionnement de ${c.pendingSupply.request.nomPrenom} en attente : le solde après n'a pas été lu.`}</Typography>
+            <Typography variant="body2">{pendingText(c.pendingSupply, c.pendingUnsaved)}</Typography>
             <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
               <Button size="small" disabled={c.guard.running} onClick={() => void c.relireSolde()}>
                 Relire le solde
               </Button>
-              <Button size="small" color="error" disabled={c.guard.running} onClick={() => void abandon(c.pendingSupply!.request.nomPrenom)}>
+              <Button size="small" color="error" disabled={c.guard.running} onClick={() => void c.abandonnerApprovEnAttente()}>
                 Abandonner
               </Button>
             </Box>
