@@ -77,7 +77,7 @@ describe('daily hybrid supply against the simulated phone', () => {
     await settle(c.approvisionnerDsa({ ...supply, numero: '+229 96 00 00 40' }));
     capture.stop();
     const text = capture.lines.join('\n');
-    for (const expected of [/"\+229 96 00 00 40"/, /"7\/4\/2026"/, /"20000"/, /22996000040/, /numero choisi : 22996000040/, /date concernée : 2026-07-04/, /solde avant : 150000/, /solde après : 130000/]) {
+    for (const expected of [/"\+229 96 00 00 40"/, /"7\/4\/2026"/, /"20000"/, /22996000040/, /numero choisi : 96000040/, /date concernée : 2026-07-04/, /solde avant : 150000/, /solde après : 130000/]) {
       expect(text).toMatch(expected);
     }
     expect(text).not.toMatch(/4321/);
@@ -198,10 +198,20 @@ describe('supply inputs', () => {
     ['', '96000040', '96000040'],
     ['', '2299600004', null],
     ['', '996000040', null],
-    ['+229 96 00 00 40', '96000040', '22996000040'],
+    ['+229 96 00 00 40', '96000040', '96000040'],
+    ['96 00 00 41', '96000040', '96000041'],
     ['01', '96000040', '01'],
+    ['9600004l', '96000040', null],
+    ['96000041x', '96000040', null],
   ])('typed %j with P2 %j goes to %j', (typed, numP2, expected) => {
-    expect(destinationNumero(typed, numP2)).toBe(expected);
+    expect(destinationNumero(typed, numP2).numero).toBe(expected);
+  });
+
+  it('refuses a typed number with a letter before anything is sent, and says which character', async () => {
+    const c = await setUp();
+    await settle(c.approvisionnerDsa({ ...supply, numero: '9600004l' }));
+    expect(kit.phone.calls).toHaveLength(0);
+    expect(feedback.history.map((h) => h.message)).toContain("Le numéro du client ne doit contenir que des chiffres : « l » n'en est pas un");
   });
 
   it.each([

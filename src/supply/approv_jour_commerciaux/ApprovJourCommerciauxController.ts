@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { lireNumeroClient, type LectureNumero } from '../../shared/numeroClient';
 import { platform, type Row, type SqlExecutor } from '../../platform';
 import { feedback } from '../../framework/feedback';
 import { errorText, log } from '../../framework/log';
@@ -51,13 +52,14 @@ export function normalizeNumero(text: string): string | null {
   return null;
 }
 
-/** The number the transfer goes to: the typed one (digits only), else the listed P2 number. */
-export function destinationNumero(typed: string, numP2: string): string | null {
-  if (typed !== '') {
-    const digits = typed.replace(/\D/g, '');
-    return digits === '' ? null : digits;
-  }
-  return normalizeNumero(numP2.replace(/\D/g, ''));
+/**
+ * The number the transfer goes to: the typed one as the operator will receive it (a typed text
+ * that is not a number is refused with what is wrong with it), else the listed P2 number.
+ */
+export function destinationNumero(typed: string, numP2: string): LectureNumero {
+  if (typed.trim() !== '') return lireNumeroClient(typed);
+  const listed = normalizeNumero(numP2.replace(/\D/g, ''));
+  return listed === null ? { numero: null, message: MESSAGE_NUMERO_DSA } : { numero: listed, message: null };
 }
 
 /** "month/day/year" (no leading zeros) to "yyyy-MM-dd"; null when it is not one. */
@@ -358,10 +360,10 @@ export class ApprovJourCommerciauxController {
       ' ------------- approvisionnerDsa : numero ' + JSON.stringify(request.numero) + ', date ' + JSON.stringify(request.date) +
         ', id ' + String(request.idVm) + ', montant ' + JSON.stringify(request.montant) + ', nom ' + request.nomPrenom + ', num_p2 ' + request.numP2,
     );
-    const numero = destinationNumero(request.numero, request.numP2);
+    const { numero, message } = destinationNumero(request.numero, request.numP2);
     if (numero === null) {
       log(' ------------- contactVM null : ');
-      feedback.toast(MESSAGE_NUMERO_DSA);
+      feedback.toast(message);
       return null;
     }
     log(' ------------- numero choisi : ' + numero);
