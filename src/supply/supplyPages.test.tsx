@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigation } from '../framework/navigation';
 import { NavigatorView } from '../framework/NavigatorView';
-import { FeedbackHost } from '../framework/FeedbackHost';
+import { AppFrame } from '../test/pages';
 import { feedback } from '../framework/feedback';
 import { registry } from '../framework/registry';
 import { setSessionCheck } from '../shared/server';
@@ -29,10 +29,9 @@ afterEach(() => {
 /** The app's navigator and feedback, started on `route`. */
 function openAt(route: string) {
   render(
-    <>
+    <AppFrame>
       <NavigatorView />
-      <FeedbackHost />
-    </>,
+    </AppFrame>,
   );
   act(() => navigation.start(buildRoutes(), route));
 }
