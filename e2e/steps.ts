@@ -91,3 +91,15 @@ export async function loginAgencyWithPin(page: Page, url: string, email: string)
   await page.locator(AGENCY_HOME).waitFor({ timeout: 30_000 });
   await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302']], AGENCY_HOME);
 }
+
+/** From `home`, through its drawer (perhaps still open, or closing), to `route`; gives that screen. */
+export async function openFromDrawer(page: Page, home: string, entry: string, route: string): Promise<Locator> {
+  await page.locator(home).waitFor({ timeout: 30_000 });
+  const button = page.getByRole('button', { name: entry });
+  await page.waitForTimeout(800);
+  if (!(await button.isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
+  await button.click();
+  const screen = page.locator(`[data-route="${route}"]`);
+  await screen.waitFor();
+  return screen;
+}

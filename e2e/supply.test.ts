@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, loginFromFirstStart, newPhonePage, useBrowser } from './browser';
-import { pageHook, receivedRows, storeRolesAndPins } from './steps';
+import { openFromDrawer, pageHook, receivedRows, storeRolesAndPins } from './steps';
 
 // An agency and management move one cash request and one negotiation through their steps,
 // each in its own browser, against the stand-in back-end.
@@ -166,18 +166,9 @@ describe("the agency's daily supply of a sales agent", () => {
   const HOME = '[data-route="/accueil_agence"]';
   const WAITING = /en attente : le solde après n'a pas été lu/;
 
-  /** From the agency home, through its drawer (perhaps still open, or closing), to `route`. */
-  async function openFromDrawer(page: Page, entry: string, route: string): Promise<Locator> {
-    await page.locator(HOME).waitFor({ timeout: 30_000 });
-    const button = page.getByRole('button', { name: entry });
-    await page.waitForTimeout(800);
-    if (!(await button.isVisible())) await page.getByRole('button', { name: 'Menu' }).click();
-    await button.click();
-    const screen = page.locator(`[data-route="${route}"]`);
-    await screen.waitFor();
-    return screen;
-  }
-  const openSupply = (page: Page) => openFromDrawer(page, 'Appro Journalier DSA', '/approv_jour_commerciaux');
+  /** From the agency home, through its drawer, to `route`. */
+  const fromDrawer = (page: Page, entry: string, route: string) => openFromDrawer(page, HOME, entry, route);
+  const openSupply = (page: Page) => fromDrawer(page, 'Appro Journalier DSA', '/approv_jour_commerciaux');
   /** The agency user's supply rows the stand-in keeps, counted by amount. */
   const uploadedByAmount = () => {
     const amounts = receivedRows('approv_journalier_hybride_ca_vm_table', 3).map((r) => String(r.payload.montant_transaction));
@@ -218,7 +209,7 @@ describe("the agency's daily supply of a sales agent", () => {
 
     // One row, of the first supply only.
     await page.goBack();
-    const history = await openFromDrawer(page, 'Historique Appro DSA', '/historique_approv_jour_commerciaux');
+    const history = await fromDrawer(page, 'Historique Appro DSA', '/historique_approv_jour_commerciaux');
     await history.getByText(/Montant: 10\s000,00\sFCFA/).waitFor();
     expect(await history.getByText(/^Montant: /).count()).toBe(1);
     await page.context().close();
@@ -267,7 +258,7 @@ describe("the agency's daily supply of a sales agent", () => {
     await toast(page, 'Operation enrégistrée avec succès');
 
     await page.goBack();
-    const history = await openFromDrawer(page, 'Historique Appro DSA', '/historique_approv_jour_commerciaux');
+    const history = await fromDrawer(page, 'Historique Appro DSA', '/historique_approv_jour_commerciaux');
     await history.getByText(/Montant: 7\s000,00\sFCFA/).waitFor();
     expect(await history.getByText(/^Montant: /).count()).toBe(1);
     await pageHook(page, 'syncTick');

@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { frFR } from '@mui/x-date-pickers/locales';
-import { fr } from 'date-fns/locale';
 import { navigation } from '../framework/navigation';
 import { NavigatorView } from '../framework/NavigatorView';
+import { FeedbackHost } from '../framework/FeedbackHost';
+import { FrenchDatePickers } from './FrenchDatePickers';
 import { AppLifecycleWrapper } from './AppLifecycleWrapper';
 import { buildRoutes, initialRoute, prefetchScreens } from './routes';
 import { log, errorText } from '../framework/log';
@@ -36,16 +34,13 @@ export function RootApp({ isFirstOpen, openByName }: { isFirstOpen: boolean; ope
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {/* French dates and French picker texts ("Annuler", "OK"): the staff read no English. */}
-      <LocalizationProvider
-        dateAdapter={AdapterDateFns}
-        adapterLocale={fr}
-        localeText={frFR.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
+      {/* Pages and the dialogs, sheets and toasts above them share one date-picker setup. */}
+      <FrenchDatePickers>
         <AppLifecycleWrapper>
           <NavigatorView />
         </AppLifecycleWrapper>
-      </LocalizationProvider>
+        <FeedbackHost />
+      </FrenchDatePickers>
     </ThemeProvider>
   );
 }

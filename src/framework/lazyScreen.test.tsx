@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { lazyScreen, loadScreens } from './lazyScreen';
 
 /** A module whose arrival the test decides. */
@@ -76,5 +76,26 @@ describe('a page whose module cannot be fetched when it opens', () => {
     await act(async () => m.arrive());
     expect(await screen.findByText('Page chargée')).toBeInTheDocument();
     expect(m.load).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a new element at each opening', false],
+    ['one element kept for every opening', true],
+  ])('a failed screen closed and opened again fetches again: %s', async (_name, sameElement) => {
+    const m = deferredModule();
+    const page = lazyScreen(m.load, (module) => module.Page);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const first = page.element();
+    render(first);
+    await act(async () => m.fail(new Error('réseau')));
+    expect(await screen.findByText("L'écran n'a pas pu être chargé.")).toBeInTheDocument();
+    expect(m.load).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    render(sameElement ? first : page.element());
+    expect(screen.queryByText("L'écran n'a pas pu être chargé.")).toBeNull();
+    expect(m.load).toHaveBeenCalledTimes(2);
+    await act(async () => m.arrive());
+    expect(await screen.findByText('Page chargée')).toBeInTheDocument();
   });
 });

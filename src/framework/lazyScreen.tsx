@@ -11,15 +11,24 @@ export interface LazyScreen {
 
 const screens: LazyScreen[] = [];
 
-interface LoadFailureProps {
-  /** Draws the page; called again after "Réessayer". */
-  render: () => ReactNode;
-  retry: () => void;
+interface OnDemandPageProps {
+  /** A new lazy page: React keeps a lazy page's failure for good, so each try needs its own. */
+  makePage: () => ComponentType;
 }
 
-/** A page whose module could not be fetched says so in its own area, instead of taking the app down. */
-class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
+/**
+ * A page whose module may still be fetched. Each opening mounts its own, with its own lazy page, so
+ * an opening after a failed fetch fetches again; one that cannot be fetched says so in its own
+ * area, instead of taking the app down.
+ */
+class OnDemandPage extends Component<OnDemandPageProps, { failed: boolean }> {
   override state = { failed: false };
+  private Page: ComponentType;
+
+  constructor(props: OnDemandPageProps) {
+    super(props);
+    this.Page = props.makePage();
+  }
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -30,14 +39,21 @@ class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.render();
+    if (!this.state.failed) {
+      const Page = this.Page;
+      return (
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      );
+    }
     return (
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Typography>L'écran n'a pas pu être chargé.</Typography>
         <Button
           variant="contained"
           onClick={() => {
-            this.props.retry();
+            this.Page = this.props.makePage();
             this.setState({ failed: false });
           }}
         >
@@ -62,25 +78,12 @@ export function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => Compo
         throw e;
       },
     ));
-  // React keeps a lazy component's failure for good: a retry needs a new one.
-  const deferred = () => lazy(() => start().then(() => ({ default: loaded! })));
-  let Deferred = deferred();
+  const makePage = () => lazy(() => start().then(() => ({ default: loaded! })));
   const screen: LazyScreen = {
     element() {
       // A page already loaded renders at once, without a blank frame.
       const Page = loaded;
-      return Page ? (
-        <Page />
-      ) : (
-        <LoadFailure
-          retry={() => (Deferred = deferred())}
-          render={() => (
-            <Suspense fallback={null}>
-              <Deferred />
-            </Suspense>
-          )}
-        />
-      );
+      return Page ? <Page /> : <OnDemandPage makePage={makePage} />;
     },
     load: start,
   };

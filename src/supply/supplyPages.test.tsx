@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { navigation } from '../framework/navigation';
 import { loadScreens } from '../framework/lazyScreen';
 import { NavigatorView } from '../framework/NavigatorView';
-import { FeedbackHost } from '../framework/FeedbackHost';
+import { AppFrame } from '../test/pages';
 import { feedback } from '../framework/feedback';
 import { registry } from '../framework/registry';
 import { setSessionCheck } from '../shared/server';
@@ -34,10 +34,9 @@ afterEach(() => {
 /** The app's navigator and feedback, started on `route`. */
 function openAt(route: string) {
   render(
-    <>
+    <AppFrame>
       <NavigatorView />
-      <FeedbackHost />
-    </>,
+    </AppFrame>,
   );
   act(() => navigation.start(buildRoutes(), route));
 }

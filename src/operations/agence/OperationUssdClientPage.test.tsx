@@ -2,10 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { registry } from '../../framework/registry';
-import { FeedbackHost } from '../../framework/FeedbackHost';
+import { AppFrame } from '../../test/pages';
 import { scenarioWith, type PhoneKit } from '../../core/ussd/testing';
 import type { PhoneControls } from '../../platform/simulated/phone';
 import { installAgencyPhone } from './agencyFixtures';
@@ -18,10 +16,9 @@ afterEach(() => {
 
 function renderScreen() {
   render(
-    <LocalizationProvider dateAdapter={AdapterDateFns}>
+    <AppFrame>
       <OperationUssdClientPage />
-      <FeedbackHost />
-    </LocalizationProvider>,
+    </AppFrame>,
   );
 }
 
@@ -33,9 +30,9 @@ describe('the subscriber operation screen', () => {
   it('opens with the deposit closed, no document; a passport asks for its fields and a photo', async () => {
     await installAgencyPhone();
     render(
-      <LocalizationProvider dateAdapter={AdapterDateFns}>
+      <AppFrame>
         <OperationUssdClientPage />
-      </LocalizationProvider>,
+      </AppFrame>,
     );
     const user = userEvent.setup();
     expect(screen.getByRole('button', { name: 'Dépôt Argent' })).toBeDisabled();

@@ -2,11 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { registry } from '../../framework/registry';
-import { FeedbackHost } from '../../framework/FeedbackHost';
 import { scenarioWith } from '../../core/ussd/testing';
+import { AppFrame } from '../../test/pages';
 import { installAgencyPhone } from './agencyFixtures';
 import { saveMarchandLocal } from './marchandRegister';
 import { OperationUssdMarchandPage } from './OperationUssdMarchandPage';
@@ -21,10 +19,9 @@ const PICKED = '+229 97 00 00 01';
 async function openScreen(contactPick = 0) {
   const kit = await installAgencyPhone(scenarioWith((s) => (s.controls = { ...s.controls, contactPick })));
   render(
-    <LocalizationProvider dateAdapter={AdapterDateFns}>
+    <AppFrame>
       <OperationUssdMarchandPage />
-      <FeedbackHost />
-    </LocalizationProvider>,
+    </AppFrame>,
   );
   return { kit, user: userEvent.setup(), numero: screen.getByRole('textbox', { name: 'Numéro du client' }) };
 }

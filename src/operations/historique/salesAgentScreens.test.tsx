@@ -5,7 +5,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigation } from '../../framework/navigation';
 import { NavigatorView } from '../../framework/NavigatorView';
-import { FeedbackHost } from '../../framework/FeedbackHost';
+import { AppFrame } from '../../test/pages';
 import { feedback } from '../../framework/feedback';
 import { registry } from '../../framework/registry';
 import { installTestPlatform, runUntilSettled, type TestPlatform } from '../../test/platform';
@@ -37,13 +37,23 @@ afterEach(() => {
 
 async function open(route: string, load: () => Promise<void>) {
   render(
-    <>
+    <AppFrame>
       <NavigatorView />
-      <FeedbackHost />
-    </>,
+    </AppFrame>,
   );
   act(() => navigation.start(buildRoutes(), route));
   await act(() => runUntilSettled(env.clock, load()));
+}
+
+/** Opens the date picker from the button named `button`, checks it speaks French, and picks a December day. */
+async function pickDecemberDay(button: string, day: number) {
+  await userEvent.click(screen.getByRole('button', { name: button }));
+  const picker = await screen.findByRole('dialog');
+  expect(within(picker).getByText('décembre 2026')).toBeVisible();
+  expect(within(picker).getByRole('button', { name: 'Annuler' })).toBeVisible();
+  await userEvent.click(within(picker).getByRole('gridcell', { name: String(day) }));
+  await userEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+  await act(() => runUntilSettled(env.clock, Promise.resolve()));
 }
 
 function insert(table: string, rows: Record<string, string | number | null>[]) {
@@ -88,12 +98,12 @@ describe('the sales-agent history', () => {
   it('shows the empty-day text with the picked day, and a picked day replaces date, total and list together', async () => {
     await insert('transactions_momo_vm_table', ROWS);
     await open('/historique_transactions_commercial', () => registry.find(HistoriqueTransactionsCommercialController).fetchTransactions());
-    const c = registry.find(HistoriqueTransactionsCommercialController);
-    await act(() => runUntilSettled(env.clock, c.pickHistoryDate(async () => new Date(2026, 11, 19))));
-    expect(screen.getByText('Date: 19/12/2026')).toBeVisible();
+    await pickDecemberDay('Choisir une date', 19);
+    expect(await screen.findByText('Date: 19/12/2026')).toBeVisible();
     expect(screen.getByText('Total: 0')).toBeVisible();
     expect(screen.getByText(/Aucune transaction Mobile Money/).textContent).toBe('Aucune transaction Mobile Money\nenregistrée le 19/12/2026');
-    await act(() => runUntilSettled(env.clock, c.pickHistoryDate(async () => new Date(2026, 11, 20))));
+    await pickDecemberDay('Choisir une date', 20);
+    await screen.findByText('Date: 20/12/2026');
     expect(screen.getAllByTestId('transaction').map((t) => within(t).getByRole('button').textContent)).toEqual(['depot500 FCFA']);
   });
 });
@@ -105,9 +115,8 @@ describe('the daily point screen', () => {
     ]);
     await open('/points_commercial', () => registry.find(PointsCommercialController).loadPoints());
     expect(screen.getByText(/Aucun point enregistré/).textContent).toBe('Aucun point enregistré sur le \n téléphone ce 21/12/2026');
-    const c = registry.find(PointsCommercialController);
-    await act(() => runUntilSettled(env.clock, c.pickPointDate(async () => new Date(2026, 11, 20))));
-    const card = screen.getByTestId('point');
+    await pickDecemberDay("Consulter le point d'une autre date", 20);
+    const card = await screen.findByTestId('point');
     expect(within(card).getByLabelText('Solde Avant:').textContent).toBe('');
     expect(within(card).getByLabelText('Compte :').textContent).toBe('Transfert Hybride');
     expect(within(card).getByLabelText('Solde Après:').textContent).toBe('145000.0');

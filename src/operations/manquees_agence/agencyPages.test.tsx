@@ -5,7 +5,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { navigation } from '../../framework/navigation';
 import { NavigatorView } from '../../framework/NavigatorView';
-import { FeedbackHost } from '../../framework/FeedbackHost';
+import { AppFrame } from '../../test/pages';
 import { feedback } from '../../framework/feedback';
 import { registry } from '../../framework/registry';
 import { installPhone, type PhoneKit } from '../../core/ussd/testing';
@@ -41,10 +41,9 @@ afterEach(() => {
 
 function open(route: string): void {
   render(
-    <>
+    <AppFrame>
       <NavigatorView />
-      <FeedbackHost />
-    </>,
+    </AppFrame>,
   );
   act(() => navigation.start(buildRoutes(), route));
 }

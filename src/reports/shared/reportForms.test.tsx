@@ -2,12 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { fr } from 'date-fns/locale';
 import { navigation } from '../../framework/navigation';
 import { NavigatorView } from '../../framework/NavigatorView';
-import { FeedbackHost } from '../../framework/FeedbackHost';
+import { AppFrame } from '../../test/pages';
 import { feedback } from '../../framework/feedback';
 import { registry } from '../../framework/registry';
 import { installTestPlatform, type TestPlatform } from '../../test/platform';
@@ -94,10 +91,9 @@ function serve(member: Member, reply: { status?: number; body?: unknown } = { bo
 async function openForm(member: Member) {
   render(
     <WithAppTheme>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
+      <AppFrame>
         <NavigatorView />
-        <FeedbackHost />
-      </LocalizationProvider>
+      </AppFrame>
     </WithAppTheme>,
   );
   act(() => navigation.start(buildRoutes(), '/accueil_direction'));

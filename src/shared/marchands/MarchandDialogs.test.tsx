@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installTestPlatform } from '../../test/platform';
 import { feedback } from '../../framework/feedback';
 import { FeedbackHost } from '../../framework/FeedbackHost';
+import { AppFrame } from '../../test/pages';
 import { MarchandForm } from './MarchandForm';
 import { showDetailsMarchandDialog, showEnregistrementMarchandDialog } from './MarchandDialogs';
 import { MarchandModel } from './marchands';
@@ -63,15 +64,27 @@ describe('the registration dialog', () => {
     expect(screen.getByRole('textbox', { name: 'IFU (optionnel)' })).toHaveValue('6');
   });
 
-  it("on the merchant screen, asks for the document's expiry date", async () => {
-    installTestPlatform();
+  it("on the merchant screen, asks for the document's expiry date, then takes it from the picker", async () => {
+    installTestPlatform(); // 21 December 2026, 09:00
     const save = vi.fn();
-    render(<FeedbackHost />);
+    render(<AppFrame />);
+    const user = userEvent.setup();
     act(() => void showEnregistrementMarchandDialog(new MarchandForm(true), save));
-    await userEvent.setup().click(await screen.findByRole('button', { name: 'Enregistrer' }));
+    await user.click(await screen.findByRole('button', { name: 'Enregistrer' }));
     expect(screen.getByText("Veuillez sélectionner la date d'expiration de la pièce")).toBeInTheDocument();
     expect(screen.getByRole('combobox', { name: 'Type de Pièce' })).toHaveTextContent('Aucun');
     expect(save).not.toHaveBeenCalled();
+
+    const date = screen.getByRole('textbox', { name: "Date d'expiration de la pièce" });
+    await user.click(date);
+    const picker = screen.getAllByRole('dialog').at(-1)!;
+    expect(within(picker).getByText('décembre 2026')).toBeInTheDocument();
+    expect(within(picker).getByRole('button', { name: 'Annuler' })).toBeInTheDocument();
+    // A document already expired cannot be registered.
+    expect(within(picker).getByRole('gridcell', { name: '20' })).toBeDisabled();
+    await user.click(within(picker).getByRole('gridcell', { name: '28' }));
+    await user.click(within(picker).getByRole('button', { name: 'OK' }));
+    expect(date).toHaveValue('2026-12-28');
   });
 });
 

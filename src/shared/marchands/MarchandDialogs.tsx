@@ -14,10 +14,6 @@ import {
   Typography,
 } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { frFR } from '@mui/x-date-pickers/locales';
-import { fr } from 'date-fns/locale';
 import { startOfDay } from 'date-fns';
 import { feedback } from '../../framework/feedback';
 import { DAY_FILTER, formatDate, now } from '../dates';
@@ -158,25 +154,18 @@ export const EnregistrementMarchandDialog = observer(function EnregistrementMarc
         </Button>
       </DialogActions>
       <Dialog open={pickerOpen} onClose={() => setPickerOpen(false)}>
-        {/* Dialogs open over the screens, outside the shell's date localisation. */}
-        <LocalizationProvider
-          dateAdapter={AdapterDateFns}
-          adapterLocale={fr}
-          localeText={frFR.components.MuiLocalizationProvider.defaultProps.localeText}
-        >
-          <StaticDatePicker
-            displayStaticWrapperAs="mobile"
-            defaultValue={startOfDay(now())}
-            minDate={startOfDay(now())}
-            maxDate={LAST_PICKABLE_DAY}
-            onAccept={(day) => {
-              if (day) form.set('date_expiration_piece', formatDate(day, DAY_FILTER));
-              setPickerOpen(false);
-            }}
-            onClose={() => setPickerOpen(false)}
-            slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-          />
-        </LocalizationProvider>
+        <StaticDatePicker
+          displayStaticWrapperAs="mobile"
+          defaultValue={startOfDay(now())}
+          minDate={startOfDay(now())}
+          maxDate={LAST_PICKABLE_DAY}
+          onAccept={(day) => {
+            if (day) form.set('date_expiration_piece', formatDate(day, DAY_FILTER));
+            setPickerOpen(false);
+          }}
+          onClose={() => setPickerOpen(false)}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
       </Dialog>
     </>
   );

@@ -1,10 +1,7 @@
 import { useState } from 'react';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
-import { fr } from 'date-fns/locale';
 import { formatDate, now } from '../../shared/dates';
 
 /** The picker opens from the text field above; it shows no field of its own. */
@@ -29,45 +26,47 @@ export interface DateTextFieldProps {
 
 /**
  * A date field that can be typed in; a tap (on the field or its calendar button) opens the
- * picker, and a chosen day replaces the text as "yyyy-MM-dd". Dialogs are shown outside the app's
- * picker locale, so the field brings its own.
+ * picker, and a chosen day replaces the text as "yyyy-MM-dd".
  */
 export function DateTextField(props: DateTextFieldProps) {
-  const [open, setOpen] = useState(false);
-  const startDay = props.pickerDate ?? now();
+  // The day the open picker started on; null while it is closed. Fixed at the opening, so a
+  // redraw of the field does not move the picker's first day under the user.
+  const [openedOn, setOpenedOn] = useState<Date | null>(null);
+  const open = () => setOpenedOn(props.pickerDate ?? now());
   const button = props.calendar && (
     <InputAdornment position={props.calendar}>
-      <IconButton aria-label={'Calendrier : ' + props.label.trim()} onClick={() => setOpen(true)} edge={props.calendar}>
+      <IconButton aria-label={'Calendrier : ' + props.label.trim()} onClick={open} edge={props.calendar}>
         <CalendarMonthIcon />
       </IconButton>
     </InputAdornment>
   );
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={fr}>
+    <>
       <TextField
         label={props.label}
         value={props.value}
         fullWidth
         onChange={(e) => !props.readOnly && props.onChange(e.target.value)}
-        onClick={() => setOpen(true)}
+        onClick={open}
         slotProps={{
           htmlInput: { inputMode: 'text', readOnly: props.readOnly ?? false },
           input: props.calendar === 'start' ? { startAdornment: button } : props.calendar === 'end' ? { endAdornment: button } : {},
         }}
       />
-      <MobileDatePicker
-        // Opened again on a new day, the picker starts from that day.
-        key={formatDate(startDay, 'yyyy-MM-dd')}
-        open={open}
-        onClose={() => setOpen(false)}
-        onAccept={(day) => {
-          if (day) props.onChange(formatDate(day, 'yyyy-MM-dd'));
-        }}
-        defaultValue={startDay}
-        minDate={FIRST_DAY}
-        maxDate={props.maxDate ?? LAST_DAY}
-        slots={{ field: NoField }}
-      />
-    </LocalizationProvider>
+      {openedOn && (
+        // Each opening is a new picker, starting from the day of that opening.
+        <MobileDatePicker
+          open
+          onClose={() => setOpenedOn(null)}
+          onAccept={(day) => {
+            if (day) props.onChange(formatDate(day, 'yyyy-MM-dd'));
+          }}
+          defaultValue={openedOn}
+          minDate={FIRST_DAY}
+          maxDate={props.maxDate ?? LAST_DAY}
+          slots={{ field: NoField }}
+        />
+      )}
+    </>
   );
 }
