@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openServerDatabase } from '../server/lib/db';
 import { uploadedRows, type UploadedRow } from '../server/lib/uploads';
 import { loginFromFirstStart } from './browser';
+import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/browser/kv';
 
 // Steps and look-ups shared by the journeys.
 
@@ -90,4 +91,22 @@ export async function loginAgencyWithPin(page: Page, url: string, email: string)
   await loginFromFirstStart(page, url, email);
   await page.locator(AGENCY_HOME).waitFor({ timeout: 30_000 });
   await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302']], AGENCY_HOME);
+}
+
+/** The stored session token runs out (expired long ago) while the screens stay open. */
+export async function expireStoredToken(page: Page): Promise<void> {
+  await page.evaluate(
+    ([name, store]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readwrite');
+          tx.objectStore(store).put(JSON.stringify({ token: 'expiré', expires_at: '2020-01-01T00:00:00' }), 'token');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [PREFS_DATABASE, PREFS_STORE] as const,
+  );
 }

@@ -127,6 +127,13 @@ export class Navigation {
     this.stack.push(this.open(name, args));
   }
 
+  /** Drops every page under the current one, which stays as it is. */
+  keepOnlyCurrent(): void {
+    const top = this.stack.pop();
+    while (this.stack.length > 0) this.dropTop();
+    if (top) this.stack.push(top);
+  }
+
   /** Opens a page without a route name (no binding runs). */
   pushPage(render: () => ReactElement, options?: { fade?: boolean }): void {
     this.stack.push(this.openPage(render, options?.fade ?? false));
