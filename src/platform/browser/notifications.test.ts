@@ -106,6 +106,18 @@ describe('BrowserNotifications', () => {
     expect(notifications.active().map((n) => n.title)).toEqual(['Background Service']);
   });
 
+  it('posts to the system, once allowed, what the page list already showed', async () => {
+    const { posted } = stubNotification('default');
+    const notifications = new BrowserNotifications();
+    await notifications.show(112233, 'Background Service', 'Preparing', service);
+    notifications.systemAllowed();
+    expect(posted).toEqual([]);
+    expect(await askSystemNotificationPermission()).toBe(true);
+    notifications.systemAllowed();
+    notifications.systemAllowed();
+    expect(posted.map((p) => p.title)).toEqual(['Background Service']);
+  });
+
   it.each([
     ['default', 'granted', true, 1],
     ['default', 'denied', false, 1],

@@ -54,6 +54,12 @@ export class BrowserNotifications implements LocalNotifications {
     this.post(notification);
   }
 
+  /** Once the user allows them: those shown before (the service's, at start) reach the tray too. */
+  systemAllowed(): void {
+    if (!systemNotificationsAllowed()) return;
+    for (const notification of this.list.active()) if (!this.system.has(notification.id)) this.post(notification);
+  }
+
   private post(notification: ShownNotification): void {
     const { id, title, body, details } = notification;
     try {
