@@ -110,3 +110,38 @@ export async function expireStoredToken(page: Page): Promise<void> {
     [PREFS_DATABASE, PREFS_STORE] as const,
   );
 }
+
+/**
+ * What a person reads beside `label` in `scope`: the texts that start on the label's first line,
+ * to its right, found by their places on the screen (not by the page's structure). Also checks
+ * that they stay within the screen's width, so that nothing of the value is cut off.
+ */
+export async function valueBeside(scope: Locator, label: string): Promise<string> {
+  const found = await scope.evaluate((root, wanted) => {
+    const texts: { node: Text; rect: DOMRect }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
+      if (rect) texts.push({ node: node as Text, rect });
+    }
+    const labels = texts.filter((t) => t.node.textContent!.trim() === wanted);
+    if (labels.length !== 1) return { error: `${labels.length} libellés « ${wanted} »` };
+    const line = labels[0].rect;
+    const beside = texts
+      .filter((t) => t !== labels[0] && t.rect.left >= line.right - 1)
+      .filter((t) => t.rect.top + t.rect.height / 2 > line.top && t.rect.top + t.rect.height / 2 < line.bottom)
+      .sort((a, b) => a.rect.left - b.rect.left);
+    const widest = Math.max(0, ...beside.map((t) => {
+      const range = document.createRange();
+      range.selectNodeContents(t.node);
+      return Math.max(...[...range.getClientRects()].map((r) => r.right));
+    }));
+    return { value: beside.map((t) => t.node.textContent!.trim()).join(' '), right: widest, width: document.documentElement.clientWidth };
+  }, label);
+  if ('error' in found) throw new Error(found.error);
+  expect(found.right, `« ${label} » : la valeur dépasse l'écran`).toBeLessThanOrEqual(found.width);
+  return found.value ?? '';
+}

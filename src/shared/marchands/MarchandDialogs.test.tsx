@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installTestPlatform } from '../../test/platform';
 import { feedback } from '../../framework/feedback';
@@ -84,6 +84,18 @@ describe('the details dialog', () => {
     expect(dialog).toHaveTextContent('Numéro Marchand: 96123456');
     expect(dialog).toHaveTextContent('Status: Inconnu');
     expect(dialog).toHaveTextContent('Jours restant: -');
+  });
+
+  it.each(['operation', 'registre'] as const)('shows "-" for each empty or blank value (%s presentation)', async (presentation) => {
+    installTestPlatform();
+    render(<FeedbackHost />);
+    act(() => void showDetailsMarchandDialog(new MarchandModel('KOFFI', 'Ama', ' ', '96123456', '12', '', '', 'Aucun', ''), presentation));
+    const dialog = await screen.findByRole('dialog');
+    const valueOf = (label: string) =>
+      presentation === 'operation'
+        ? within(dialog).getByText(label).parentElement!.textContent!.slice(label.length + 2)
+        : within(dialog).getByText(label).nextElementSibling!.textContent;
+    expect(['Contact', 'IFU', 'RCCM', "Date d'expiration de la pièce", 'NIP'].map(valueOf)).toEqual(['-', '-', '-', '-', '12']);
   });
 
   it('counts the days left on the register presentation', async () => {
