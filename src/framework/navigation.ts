@@ -54,6 +54,11 @@ export class Navigation {
     return this.routes.has(name);
   }
 
+  /** The route table's names, in its order. */
+  get routeNames(): string[] {
+    return [...this.routes.keys()];
+  }
+
   get current(): StackEntry | null {
     return this.stack.length > 0 ? this.stack[this.stack.length - 1] : null;
   }
