@@ -118,28 +118,35 @@ export async function expireStoredToken(page: Page): Promise<void> {
  */
 export async function valueBeside(scope: Locator, label: string): Promise<string> {
   const found = await scope.evaluate((root, wanted) => {
-    const texts: { node: Text; rect: DOMRect }[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!node.textContent?.trim()) continue;
+    const rectsOf = (node: Node) => {
       const range = document.createRange();
       range.selectNodeContents(node);
-      const rect = [...range.getClientRects()].find((r) => r.width > 0 && r.height > 0);
-      if (rect) texts.push({ node: node as Text, rect });
-    }
-    const labels = texts.filter((t) => t.node.textContent!.trim() === wanted);
+      return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    };
+    // The label: the innermost element showing exactly its text.
+    const labels = [...root.querySelectorAll('*')].filter(
+      (e) => e.textContent?.trim() === wanted && ![...e.children].some((c) => c.textContent?.trim() === wanted) && rectsOf(e).length > 0,
+    );
     if (labels.length !== 1) return { error: `${labels.length} libellés « ${wanted} »` };
-    const line = labels[0].rect;
+    const line = rectsOf(labels[0])[0];
+    const texts: { text: string; first: DOMRect; right: number }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (!text || labels[0].contains(node)) continue;
+      const rects = rectsOf(node);
+      if (rects.length === 0) continue;
+      texts.push({ text, first: rects[0], right: Math.max(...rects.map((r) => r.right)) });
+    }
+    const middle = (r: DOMRect) => r.top + r.height / 2;
     const beside = texts
-      .filter((t) => t !== labels[0] && t.rect.left >= line.right - 1)
-      .filter((t) => t.rect.top + t.rect.height / 2 > line.top && t.rect.top + t.rect.height / 2 < line.bottom)
-      .sort((a, b) => a.rect.left - b.rect.left);
-    const widest = Math.max(0, ...beside.map((t) => {
-      const range = document.createRange();
-      range.selectNodeContents(t.node);
-      return Math.max(...[...range.getClientRects()].map((r) => r.right));
-    }));
-    return { value: beside.map((t) => t.node.textContent!.trim()).join(' '), right: widest, width: document.documentElement.clientWidth };
+      .filter((t) => t.first.left >= line.right - 1 && middle(t.first) > line.top && middle(t.first) < line.bottom)
+      .sort((a, b) => a.first.left - b.first.left);
+    return {
+      value: beside.map((t) => t.text).join(' '),
+      right: Math.max(0, ...beside.map((t) => t.right)),
+      width: document.documentElement.clientWidth,
+    };
   }, label);
   if ('error' in found) throw new Error(found.error);
   expect(found.right, `« ${label} » : la valeur dépasse l'écran`).toBeLessThanOrEqual(found.width);
