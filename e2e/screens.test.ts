@@ -199,4 +199,44 @@ describe('every screen at 412 × 915', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.context().close();
   });
+
+  it("the agency's transaction cards keep a long client beside its label, whole", async () => {
+    const context = await browser().newContext({ viewport: SIZE, locale: 'fr-FR' });
+    const page = await context.newPage();
+    await page.goto(inject('appUrl') + '/?testHooks');
+    await page.getByRole('button', { name: 'Démarrer' }).click();
+    await page.getByLabel('Email').fill('caissiere@kalvero.test');
+    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Connexion' }).click();
+    const home = page.locator('[data-route="/accueil_agence"]');
+    await home.waitFor({ timeout: 30_000 });
+    const client = 'ETABLISSEMENTS HOUNKPATIN ET FRERES INTERNATIONAL SARL';
+    await hooks(page, 'insertRow', 'transactions_table', {
+      type_operation: 'depot marchand',
+      type_client: 'marchand',
+      date_heure_operation: await page.evaluate(() => {
+        const d = new Date();
+        const p = (n: number) => String(n).padStart(2, '0');
+        return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:00`;
+      }),
+      nom_client: client,
+      numero_client: '2290197000001',
+      montant_transaction: 250000000,
+      solde_initial: 1250000000,
+      solde_final: 1000000000,
+      id_transaction: '7000000000042',
+    });
+    await home.getByText('MoMo', { exact: true }).click();
+    await home.getByText('Consulter la liste des transactions').click();
+    const card = page.locator('[data-route="/liste_transaction"]').getByTestId('transaction-card');
+    await card.waitFor({ timeout: 10_000 });
+    expect(await readAll(card, ['Client:', 'Montant:', 'ID Transaction:'])).toEqual({
+      'Client:': client + ' (2290197000001)',
+      'Montant:': '250000000 FCFA',
+      'ID Transaction:': '7000000000042',
+    });
+    // Wrapped, the name is all there to read, not cut off.
+    expect(await card.getByText(client, { exact: false }).evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await context.close();
+  });
 });
