@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { checkThenDeposit, useBrowser, loginFromFirstStart, newPhonePage } from './browser';
-import { COMMERCIAL_HOME as HOME, figure, storeRolesAndPins } from './steps';
+import { COMMERCIAL_HOME as HOME, figure, storeRolesAndPins, valueBeside } from './steps';
 
 // A sales agent sells EVD and hybrid credit, makes the daily point from the merchant SIM, deposits
 // to a subscriber, and finds the sales in the day totals, the point in the day's points and the
@@ -65,12 +65,15 @@ describe('sales agent sales, daily point and history', () => {
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
     const card = points.getByTestId('point');
     await card.waitFor();
-    expect(await card.getByLabel('Numero Client:').textContent()).toBe('22996100000');
-    expect(await card.getByLabel('Montant:').textContent()).toBe('20000');
+    // Read beside their labels on the 412-px screen, where "Date Opération:" and "Numero Client:" wrap.
+    const read = async (label: string) => valueBeside(card, label);
+    expect(await read('Date Opération:')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(await read('Numero Client:')).toBe('22996100000');
+    expect(await read('Montant:')).toBe('20000');
     // 250000, less the subscriber deposit.
-    expect(await card.getByLabel('Solde Avant:').textContent()).toBe('247000');
-    expect(await card.getByLabel('Solde Après:').textContent()).toBe('227000');
-    expect(await card.getByLabel('Compte :').textContent()).toBe('depot marchand');
+    expect(await read('Solde Avant:')).toBe('247000');
+    expect(await read('Solde Après:')).toBe('227000');
+    expect(await read('Compte :')).toBe('depot marchand');
     await page.goBack();
     await page.locator(HOME).waitFor();
     // The drawer stays open under the screen it opened.
@@ -80,9 +83,13 @@ describe('sales agent sales, daily point and history', () => {
     await history.getByText('Total: 1').waitFor({ timeout: 10_000 });
     const row = history.getByTestId('transaction');
     expect(await row.getByRole('button').textContent()).toBe('depot3000 FCFA');
+    // The deposit's badge: a light green disc, its sign in the theme's green.
+    const badge = row.locator('.MuiAvatar-root');
+    expect(await badge.evaluate((b) => [getComputedStyle(b).backgroundColor, getComputedStyle(b).color])).toEqual(['rgb(232, 245, 233)', 'rgb(46, 125, 50)']);
     await row.getByRole('button').click();
     await row.getByText('JEAN HOUNKPE').waitFor();
-    await row.getByText('247000 FCFA').waitFor();
+    expect(await valueBeside(row, 'Client:')).toBe('JEAN HOUNKPE');
+    expect(await valueBeside(row, 'Solde Final:')).toBe('247000 FCFA');
     await page.context().close();
   }, 300_000);
 });

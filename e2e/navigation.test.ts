@@ -1,5 +1,6 @@
-import { describe, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { useBrowser, loginFromFirstStart, newPhonePage } from './browser';
+import { AGENCY_HOME, expireStoredToken } from './steps';
 
 describe('navigation in the browser', () => {
   const browser = useBrowser();
@@ -28,6 +29,27 @@ describe('navigation in the browser', () => {
     await page.goBack();
     await page.locator('[data-route="/profile"]').waitFor({ state: 'detached' });
     await page.locator('[data-route="/accueil_agence"]').waitFor();
+    await page.context().close();
+  });
+
+  it('an expired session met on the way to a cash request ends on the login screen alone: back shows nothing of it', async () => {
+    const page = await newPhonePage(browser());
+    await loginFromFirstStart(page, inject('appUrl'), 'caissiere@kalvero.test');
+    await page.locator(AGENCY_HOME).waitFor({ timeout: 20_000 });
+    await expireStoredToken(page);
+    await page.getByRole('button', { name: 'Demande' }).click();
+    await page.getByText('DEMANDE DE CASH').click();
+    const login = page.locator('[data-route="/login"]');
+    await login.waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Connexion' }).waitFor();
+    // Only the login screen is left in the page.
+    expect(await page.locator('[data-route]').evaluateAll((routes) => routes.map((r) => r.getAttribute('data-route')))).toEqual(['/login']);
+
+    await page.goBack();
+    await page.waitForTimeout(1000);
+    expect(await page.locator(AGENCY_HOME).count()).toBe(0);
+    expect(await page.locator('[data-route="/demande_espece"]').count()).toBe(0);
+    await login.waitFor();
     await page.context().close();
   });
 });

@@ -7,7 +7,8 @@ import { useBrowser, newPhonePage } from './browser';
 /** Replaces the browser's Notification with a recorder that the user allows when asked. */
 async function recordNotifications(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __posted: Array<{ title: string; body: string; closed: boolean; tap: () => void }>; __asked: number };
+    type Posted = { title: string; body: string; closed: boolean; tap: () => void; closeInTray: () => void };
+    const w = window as unknown as { __posted: Posted[]; __asked: number };
     w.__posted = [];
     w.__asked = 0;
     let permission = 'default';
@@ -15,10 +16,13 @@ async function recordNotifications(page: Page): Promise<void> {
       onclick: (() => void) | null = null;
       onclose: (() => void) | null = null;
       constructor(title: string, options: { body: string }) {
-        const entry = { title, body: options.body, closed: false, tap: () => this.onclick?.() };
+        const entry: Posted = { title, body: options.body, closed: false, tap: () => this.onclick?.(), closeInTray: () => this.close() };
         w.__posted.push(entry);
+        // Closed by the page or by the user in the tray, the browser tells it with a close event.
         this.close = () => {
+          if (entry.closed) return;
           entry.closed = true;
+          this.onclose?.();
         };
       }
       close: () => void;
@@ -40,6 +44,17 @@ async function hidePage(page: Page): Promise<void> {
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   });
+}
+
+/** Acts on the newest system notification of that title, as the user would in the tray. */
+async function inTray(page: Page, title: string, action: 'tap' | 'closeInTray'): Promise<void> {
+  await page.evaluate(
+    ([wanted, act]) => {
+      const w = window as unknown as { __posted: Array<{ title: string; closed: boolean; tap: () => void; closeInTray: () => void }> };
+      w.__posted.filter((n) => n.title === wanted && !n.closed).at(-1)![act as 'tap' | 'closeInTray']();
+    },
+    [title, action] as const,
+  );
 }
 
 describe('the simulated phone in the page', () => {
@@ -92,6 +107,33 @@ describe('the simulated phone in the page', () => {
       (window as unknown as { __posted: Array<{ title: string; closed: boolean }> }).__posted.find((n) => n.title === "Application en cours d'exécution")!.closed,
     );
     expect(closed).toBe(true);
+    await page.context().close();
+  });
+
+  it("shows in its status bar what the system shows: the service's notification stays, one closed in the tray goes", async () => {
+    const page = await newPhonePage(browser());
+    await recordNotifications(page);
+    await page.goto(inject('appUrl'));
+    await page.getByText('Bienvenue dans Kalvero').waitFor({ timeout: 20_000 });
+    const status = page.getByRole('status', { name: 'Barre d’état du téléphone' });
+    await status.getByText('Background Service').waitFor();
+
+    await inTray(page, 'Background Service', 'tap');
+    await page.waitForTimeout(500);
+    await status.getByText('Background Service').waitFor();
+    await inTray(page, 'Background Service', 'closeInTray');
+    await page.waitForTimeout(500);
+    await status.getByText('Background Service').waitFor();
+    const service = await page.evaluate(() =>
+      (window as unknown as { __posted: Array<{ title: string; closed: boolean }> }).__posted.filter((n) => n.title === 'Background Service' && !n.closed).length,
+    );
+    expect(service).toBe(1);
+
+    await hidePage(page);
+    await status.getByText("Application en cours d'exécution").waitFor();
+    await inTray(page, "Application en cours d'exécution", 'closeInTray');
+    await status.getByText("Application en cours d'exécution").waitFor({ state: 'detached' });
+    await status.getByText('Background Service').waitFor();
     await page.context().close();
   });
 

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openServerDatabase } from '../server/lib/db';
 import { uploadedRows, type UploadedRow } from '../server/lib/uploads';
 import { loginFromFirstStart } from './browser';
+import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/browser/kv';
 
 // Steps and look-ups shared by the journeys.
 
@@ -102,4 +103,64 @@ export async function openFromDrawer(page: Page, home: string, entry: string, ro
   const screen = page.locator(`[data-route="${route}"]`);
   await screen.waitFor();
   return screen;
+}
+
+/** The stored session token runs out (expired long ago) while the screens stay open. */
+export async function expireStoredToken(page: Page): Promise<void> {
+  await page.evaluate(
+    ([name, store]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(store, 'readwrite');
+          tx.objectStore(store).put(JSON.stringify({ token: 'expiré', expires_at: '2020-01-01T00:00:00' }), 'token');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [PREFS_DATABASE, PREFS_STORE] as const,
+  );
+}
+
+/**
+ * What a person reads beside `label` in `scope`: the texts that start on the label's first line,
+ * to its right, found by their places on the screen (not by the page's structure). Also checks
+ * that they stay within the screen's width, so that nothing of the value is cut off.
+ */
+export async function valueBeside(scope: Locator, label: string): Promise<string> {
+  const found = await scope.evaluate((root, wanted) => {
+    const rectsOf = (node: Node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+    };
+    // The label: the innermost element showing exactly its text.
+    const labels = [...root.querySelectorAll('*')].filter(
+      (e) => e.textContent?.trim() === wanted && ![...e.children].some((c) => c.textContent?.trim() === wanted) && rectsOf(e).length > 0,
+    );
+    if (labels.length !== 1) return { error: `${labels.length} libellés « ${wanted} »` };
+    const line = rectsOf(labels[0])[0];
+    const texts: { text: string; first: DOMRect; right: number }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      if (!text || labels[0].contains(node)) continue;
+      const rects = rectsOf(node);
+      if (rects.length === 0) continue;
+      texts.push({ text, first: rects[0], right: Math.max(...rects.map((r) => r.right)) });
+    }
+    const middle = (r: DOMRect) => r.top + r.height / 2;
+    const beside = texts
+      .filter((t) => t.first.left >= line.right - 1 && middle(t.first) > line.top && middle(t.first) < line.bottom)
+      .sort((a, b) => a.first.left - b.first.left);
+    return {
+      value: beside.map((t) => t.text).join(' '),
+      right: Math.max(0, ...beside.map((t) => t.right)),
+      width: document.documentElement.clientWidth,
+    };
+  }, label);
+  if ('error' in found) throw new Error(found.error);
+  expect(found.right, `« ${label} » : la valeur dépasse l'écran`).toBeLessThanOrEqual(found.width);
+  return found.value ?? '';
 }

@@ -1,8 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { SAMPLE_ROWS } from '../src/core/sync/sampleRows';
 import { DEMO_PASSWORD, loginFromFirstStart, newPhonePage, useBrowser } from './browser';
-import { pageHook as hooks, receivedRows } from './steps';
-import { PREFS_DATABASE, PREFS_STORE } from '../src/platform/browser/kv';
+import { expireStoredToken, pageHook as hooks, receivedRows } from './steps';
 
 // The seed's sales agent of Cotonou.
 const COMMERCIAL_ID = 4;
@@ -71,20 +70,7 @@ describe('table uploads', () => {
     await page.locator('[data-route="/accueil_commercial"]').waitFor({ timeout: 30_000 });
 
     // The stored token runs out while the screen stays open.
-    await page.evaluate(
-      ([name, store]) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open(name);
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction(store, 'readwrite');
-            tx.objectStore(store).put(JSON.stringify({ token: 'expiré', expires_at: '2020-01-01T00:00:00' }), 'token');
-            tx.oncomplete = () => resolve();
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      [PREFS_DATABASE, PREFS_STORE] as const,
-    );
+    await expireStoredToken(page);
     // The run's session check happens in the upload worker; the page follows its logout.
     await hooks(page, 'syncTick');
     await page.locator('[data-route="/login"]').waitFor({ timeout: 10_000 });

@@ -6,8 +6,10 @@ export interface KalveroColours {
   navy: string;
   /** The onboarding's current page dot and its button border. */
   brightBlue: string;
-  /** The profile rows' icon tiles. */
+  /** The profile rows' icon tiles; the history's withdrawal badge. */
   paleBlue: string;
+  /** The history's deposit badge. */
+  paleGreen: string;
   /** The profile's avatar. */
   softBlue: string;
   /** The agency's merchant-register card. */
@@ -27,6 +29,7 @@ export const KALVERO_COLOURS: KalveroColours = {
   navy: '#0d3b66',
   brightBlue: '#2196F3',
   paleBlue: '#e3f2fd',
+  paleGreen: '#e8f5e9',
   softBlue: '#90caf9',
   purple: '#6a1b9a',
 };

@@ -5,7 +5,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { navigation } from './navigation';
 import { SCREEN_HEIGHT, SCREEN_TOP } from './screen';
 
-/** A page with an app bar; the back arrow shows when there is a page to go back to. */
+/**
+ * A page with an app bar; the back arrow shows when there is a page to go back to. The page is as
+ * high as the app's area and its content scrolls below the bar, as a phone app's screen does: the
+ * page itself never runs past the screen.
+ */
 export const Scaffold = observer(function Scaffold(props: {
   title: ReactNode;
   actions?: ReactNode;
@@ -18,7 +22,7 @@ export const Scaffold = observer(function Scaffold(props: {
 }) {
   const showBack = props.showBack ?? navigation.canGoBack();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: SCREEN_HEIGHT }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: SCREEN_HEIGHT }}>
       <AppBar position="sticky" elevation={props.flat ? 0 : 4} sx={{ top: SCREEN_TOP }}>
         <Toolbar>
           {props.leading ??
@@ -33,7 +37,7 @@ export const Scaffold = observer(function Scaffold(props: {
           {props.actions}
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflow: 'auto' }}>{props.children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{props.children}</Box>
       {props.bottom}
     </Box>
   );

@@ -148,11 +148,13 @@ export class Feedback {
     message: string;
     buttonText?: string;
     dismissible?: boolean;
+    emphasised?: boolean;
   }): Promise<void> {
     const spec: MessageDialogSpec = {
       title: options.title,
       message: options.message,
       buttonText: options.buttonText ?? 'OK',
+      emphasised: options.emphasised ?? false,
     };
     return new Promise<void>((resolve) => {
       const id = this.nextId();
@@ -201,6 +203,8 @@ export interface MessageDialogSpec {
   title: string;
   message: string;
   buttonText: string;
+  /** A warning: the title and the button bold in the primary colour, the message bold. */
+  emphasised?: boolean;
 }
 
 export const feedback = new Feedback();

@@ -54,6 +54,11 @@ export class Navigation {
     return this.routes.has(name);
   }
 
+  /** The route table's names, in its order. */
+  get routeNames(): string[] {
+    return [...this.routes.keys()];
+  }
+
   get current(): StackEntry | null {
     return this.stack.length > 0 ? this.stack[this.stack.length - 1] : null;
   }
@@ -125,6 +130,13 @@ export class Navigation {
   offAllNamed(name: string, args?: unknown): void {
     while (this.stack.length > 0) this.dropTop();
     this.stack.push(this.open(name, args));
+  }
+
+  /** Drops every page under the current one, which stays as it is. */
+  keepOnlyCurrent(): void {
+    const top = this.stack.pop();
+    while (this.stack.length > 0) this.dropTop();
+    if (top) this.stack.push(top);
   }
 
   /** Opens a page without a route name (no binding runs). */

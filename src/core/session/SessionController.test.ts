@@ -60,6 +60,33 @@ describe('checkTokenExpiry', () => {
     else expect(logs.lines).toEqual([]);
   });
 
+  const hub = new BroadcastHub();
+  const worker = new MemoryBroadcast(hub);
+  it.each([
+    ['the page itself', () => new SessionController().logout()],
+    ['another context', async () => worker.post('logout')],
+  ])('a logout decided by %s leaves only the login screen, with no page of the session under it', async (_by, logout) => {
+    installTestPlatform({ broadcast: new MemoryBroadcast(hub) });
+    const routes = ['/presentation', '/accueil_agence', '/demande_espece', '/login'].map((name) => ({ name, page, binding: noBinding }));
+    navigation.start(routes, '/presentation');
+    navigation.toNamed('/accueil_agence');
+    navigation.toNamed('/demande_espece');
+    const stopFollowing = followLogoutsElsewhere();
+    await logout();
+    expect(navigation.names).toEqual(['/login']);
+    navigation.back();
+    expect(navigation.names).toEqual(['/login']);
+
+    // A login screen opened above pages of the session keeps its page, and nothing stays below.
+    navigation.offAllNamed('/accueil_agence');
+    navigation.toNamed('/login');
+    const shown = navigation.current;
+    await logout();
+    expect(navigation.names).toEqual(['/login']);
+    expect(navigation.current).toBe(shown);
+    stopFollowing();
+  });
+
   it('logs out in place when the login page is already shown', async () => {
     navigation.offNamed('/login');
     await storeSession(null);

@@ -73,7 +73,7 @@ export class SessionController {
       for (const key of LOGOUT_KEYS) await kv.remove(key);
       // A worker's logout has no navigator of its own: the page follows it (`followLogoutsElsewhere`).
       platform().broadcast.post(LOGOUT_NOTICE);
-      endSessionHere(false);
+      endSessionHere();
     } catch {
       feedback.toast('Erreur lors de la déconnexion');
     }
@@ -81,14 +81,14 @@ export class SessionController {
 }
 
 /** What a logout ends in this context: the session's work, and the screen when there is one. */
-function endSessionHere(elsewhere: boolean): void {
+function endSessionHere(): void {
   for (const listener of [...logoutListeners]) listener();
   // In the background worker there is no navigator on screen: nothing to replace.
   if (navigation.stack.length === 0 || !navigation.hasRoute('/login')) return;
-  // Another context's logout finds the login screen maybe already open (its own, or this page's).
-  if (!elsewhere || navigation.currentName !== '/login') {
-    navigation.offNamed('/login');
-  }
+  // Nothing of the ended session stays under the login screen for the back button to show; a
+  // login screen already open (another logout's) keeps what was typed in it.
+  if (navigation.currentName === '/login') navigation.keepOnlyCurrent();
+  else navigation.offAllNamed('/login');
 }
 
 /**
@@ -99,7 +99,7 @@ export function followLogoutsElsewhere(): () => void {
   return platform().broadcast.onNotice((notice) => {
     if (notice !== LOGOUT_NOTICE) return;
     log('Déconnexion décidée hors de la page : retour à la connexion');
-    endSessionHere(true);
+    endSessionHere();
   });
 }
 

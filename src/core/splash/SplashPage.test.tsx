@@ -8,6 +8,7 @@ import { installTestPlatform, type TestPlatform } from '../../test/platform';
 import { buildRoutes } from '../../app/routes';
 import { WithAppTheme } from '../../app/testing';
 import { LoginController } from '../login/LoginController';
+import { SCREEN_HEIGHT } from '../../framework/screen';
 
 describe('splash', () => {
   let t: TestPlatform;
@@ -34,6 +35,8 @@ describe('splash', () => {
   });
 
   it('moves the box through its stages at their times', async () => {
+    // Dropped to the middle of the app's area below the phone's status bar, not of the window.
+    const HALF_AREA = `calc(${SCREEN_HEIGHT} / 2)`;
     render(<NavigatorView />, { wrapper: WithAppTheme });
     const [upper, box] = Array.from(screen.getByTestId('splash').children) as HTMLElement[];
     const look = () => {
@@ -43,9 +46,9 @@ describe('splash', () => {
     };
     const stages: Array<[number, ReturnType<typeof look>]> = [
       [399, { upper: '20px', width: '20px', height: '20px', colour: 'rgba(0, 0, 0, 0)', radius: '30px' }],
-      [400, { upper: '50vh', width: '20px', height: '20px', colour: 'rgb(245, 148, 32)', radius: '30px' }],
-      [1300, { upper: '50vh', width: '200px', height: '80px', colour: 'rgb(245, 148, 32)', radius: '30px' }],
-      [3399, { upper: '50vh', width: '200px', height: '80px', colour: 'rgb(245, 148, 32)', radius: '30px' }],
+      [400, { upper: HALF_AREA, width: '20px', height: '20px', colour: 'rgb(245, 148, 32)', radius: '30px' }],
+      [1300, { upper: HALF_AREA, width: '200px', height: '80px', colour: 'rgb(245, 148, 32)', radius: '30px' }],
+      [3399, { upper: HALF_AREA, width: '200px', height: '80px', colour: 'rgb(245, 148, 32)', radius: '30px' }],
       [3400, { upper: '0px', width: '100%', height: '100%', colour: 'rgb(245, 148, 32)', radius: '0px' }],
     ];
     let at = 0;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { navigation } from '../../framework/navigation';
+import { SCREEN_HEIGHT } from '../../framework/screen';
 import { runSplashTimeline, type SplashStages } from './splashTimeline';
 import { LoginPage } from '../login/LoginPage';
 import { constructLoginPage } from '../login/LoginBinding';
@@ -51,14 +52,14 @@ export function SplashPage() {
 
   useEffect(() => runSplashTimeline((stage) => setStages((s) => ({ ...s, [stage]: true })), leaveSplashForLogin), []);
 
-  const upperHeight = stages.expanded ? '0px' : stages.dropped ? '50vh' : '20px';
+  const upperHeight = stages.expanded ? '0px' : stages.dropped ? `calc(${SCREEN_HEIGHT} / 2)` : '20px';
   const upperTransition = stages.expanded ? `height 900ms ${EXPO}` : `height 2500ms ${ELASTIC}`;
   const lowerDuration = stages.expanded ? 1000 : stages.widened ? 2000 : 0;
   const width = stages.expanded ? '100%' : stages.widened ? '200px' : '20px';
   const height = stages.expanded ? '100%' : stages.widened ? '80px' : '20px';
 
   return (
-    <Box sx={{ height: '100vh', overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="splash">
+    <Box sx={{ height: SCREEN_HEIGHT, overflow: 'hidden', display: 'flex', flexDirection: 'column', alignItems: 'center' }} data-testid="splash">
       <Box sx={{ width: 20, height: upperHeight, transition: upperTransition, flexShrink: 0 }} />
       <Box
         sx={{

@@ -49,22 +49,51 @@ async function first(db: SqlExecutor, sql: string, args: SqlValue[]): Promise<nu
   return row === undefined ? null : wholeOf(Object.values(row)[0]);
 }
 
+/** The rows of `type` of the screen's client type on `day` ("yyyy-MM-dd"), on the timestamp's index. */
+function ofTypeOnDay(types: AgencyScreenTypes, type: string, day: string): { where: string; args: SqlValue[] } {
+  const range = dayRangeByDate('date_heure_operation', day);
+  return { where: `type_operation = ? AND ${range.where} AND type_client = ?`, args: [type, ...range.args, types.typeClient] };
+}
+
+/** How many rows of `type` the day holds for the screen's client type. */
+export function countOperationsJour(db: SqlExecutor, types: AgencyScreenTypes, type: string, day: string): Promise<number | null> {
+  const { where, args } = ofTypeOnDay(types, type, day);
+  return first(db, `SELECT COUNT(*) FROM ${TABLE_TRANSACTIONS} WHERE ${where}`, args);
+}
+
+/** Their amounts summed, each cast to an integer (a text that is no number adds 0); none without rows. */
+export function sumMontantJour(db: SqlExecutor, types: AgencyScreenTypes, type: string, day: string): Promise<number | null> {
+  const { where, args } = ofTypeOnDay(types, type, day);
+  return first(db, `SELECT SUM(CAST(montant_transaction AS INTEGER)) FROM ${TABLE_TRANSACTIONS} WHERE ${where}`, args);
+}
+
+/** The highest id of the whole table, whatever its day and type. */
+export function fetchLastTransactionId(db: SqlExecutor): Promise<number | null> {
+  return first(db, `SELECT MAX(id) FROM ${TABLE_TRANSACTIONS}`, []);
+}
+
+/** The amount of the row `id`, read as a whole number. */
+export async function fetchDernierMontant(db: SqlExecutor, id: number | null): Promise<number | null> {
+  if (id === null) return null;
+  return first(db, `SELECT montant_transaction FROM ${TABLE_TRANSACTIONS} WHERE id = ?`, [id]);
+}
+
+/** The balance after of the row `id`, only when it is stored as an integer. */
+export async function fetchDernierSolde(db: SqlExecutor, id: number | null): Promise<number | null> {
+  if (id === null) return null;
+  const value = (await db.rawQuery(`SELECT solde_final FROM ${TABLE_TRANSACTIONS} WHERE id = ?`, [id]))[0]?.solde_final;
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
 
 export async function fetchDailySummary(types: AgencyScreenTypes, day: string = today()): Promise<AgencyDaySummary> {
   return withKvDatabase(async (db) => {
-    const range = dayRangeByDate('date_heure_operation', day);
-    const where = `type_operation = ? AND ${range.where} AND type_client = ?`;
-    const args = (type: string) => [type, ...range.args, types.typeClient];
-    const count = (type: string) => first(db, `SELECT COUNT(*) FROM ${TABLE_TRANSACTIONS} WHERE ${where}`, args(type));
-    const sum = (type: string) => first(db, `SELECT SUM(CAST(montant_transaction AS INTEGER)) FROM ${TABLE_TRANSACTIONS} WHERE ${where}`, args(type));
-    const nombre_depot = (await count(types.depot)) ?? 0;
-    const nombre_retrait = (await count(types.retrait)) ?? 0;
-    const total_depot = (await sum(types.depot)) ?? 0;
-    const total_retrait = (await sum(types.retrait)) ?? 0;
-    const lastId = await first(db, `SELECT MAX(id) FROM ${TABLE_TRANSACTIONS}`, []);
-    const lastRow = lastId === null ? undefined : (await db.rawQuery(`SELECT montant_transaction, solde_final FROM ${TABLE_TRANSACTIONS} WHERE id = ?`, [lastId]))[0];
-    const dernier_montant = wholeOf(lastRow?.montant_transaction) ?? 0;
-    const solde = typeof lastRow?.solde_final === 'number' ? Math.trunc(lastRow.solde_final) : 0;
+    const nombre_depot = (await countOperationsJour(db, types, types.depot, day)) ?? 0;
+    const nombre_retrait = (await countOperationsJour(db, types, types.retrait, day)) ?? 0;
+    const total_depot = (await sumMontantJour(db, types, types.depot, day)) ?? 0;
+    const total_retrait = (await sumMontantJour(db, types, types.retrait, day)) ?? 0;
+    const lastId = await fetchLastTransactionId(db);
+    const dernier_montant = (await fetchDernierMontant(db, lastId)) ?? 0;
+    const solde = (await fetchDernierSolde(db, lastId)) ?? 0;
     const billetage_jour = await fetchBilletageJour(db, day);
     if (types === MARCHAND_SCREEN) {
       const json = { billets: Object.fromEntries(billetage_jour.billets), pieces: Object.fromEntries(billetage_jour.pieces) };

@@ -5,7 +5,7 @@ import { useController } from '../../framework/hooks';
 import { errorText, log } from '../../framework/log';
 import { FtestController } from './FtestController';
 
-/** "Logcat Page": runs the test series and lists what each step gave. */
+/** "Logcat Page": runs the test series and lists what each step gave; the list scrolls above the button. */
 export const FtestPage = observer(function FtestPage() {
   const controller = useController(FtestController, () => new FtestController());
   const generate = () => {
@@ -14,7 +14,7 @@ export const FtestPage = observer(function FtestPage() {
   };
   return (
     <Scaffold title="Logcat Page">
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, height: 'calc(100vh - 64px)', boxSizing: 'border-box' }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, height: '100%', boxSizing: 'border-box' }}>
         <Card sx={{ bgcolor: '#212121', flex: '0 1 auto', maxHeight: '100%', overflow: 'auto' }}>
           <List dense aria-label="Logs">
             {controller.logs.map((line, i) => (

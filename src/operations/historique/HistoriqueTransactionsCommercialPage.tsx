@@ -34,7 +34,7 @@ function TransactionCard({ row }: { row: Row }) {
     <Card sx={{ m: 1, borderRadius: 3 }} data-testid="transaction">
       <ListItemButton onClick={() => setOpen(!open)} aria-expanded={open}>
         <ListItemAvatar>
-          <Avatar sx={{ bgcolor: retrait ? 'primary.50' : 'success.50', color }} data-testid={retrait ? 'badge-retrait' : 'badge-depot'}>
+          <Avatar sx={{ bgcolor: retrait ? 'kalvero.paleBlue' : 'kalvero.paleGreen', color }}>
             {retrait ? <RemoveIcon /> : <AddIcon />}
           </Avatar>
         </ListItemAvatar>

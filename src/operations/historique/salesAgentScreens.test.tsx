@@ -78,8 +78,9 @@ describe('the sales-agent history', () => {
     expect(screen.getByText('Total: 2')).toBeVisible();
     const cards = screen.getAllByTestId('transaction');
     expect(cards.map((c) => within(c).getByRole('button').textContent)).toEqual(['depot marchand10000 FCFA', 'Retrait2000 FCFA']);
-    expect(within(cards[0]).getByTestId('badge-depot')).toBeTruthy();
-    expect(within(cards[1]).getByTestId('badge-retrait')).toBeTruthy();
+    // The sign on each badge (its colours are checked in Chromium).
+    expect(within(cards[0]).getByTestId('AddIcon')).toBeTruthy();
+    expect(within(cards[1]).getByTestId('RemoveIcon')).toBeTruthy();
     await userEvent.click(within(cards[0]).getByRole('button'));
     const lines = [...cards[0].querySelectorAll('.MuiCollapse-root .MuiBox-root > .MuiBox-root')].map((l) => l.textContent);
     expect(lines).toEqual([
@@ -116,10 +117,19 @@ describe('the daily point screen', () => {
     await open('/points_commercial', () => registry.find(PointsCommercialController).loadPoints());
     expect(screen.getByText(/Aucun point enregistré/).textContent).toBe('Aucun point enregistré sur le \n téléphone ce 21/12/2026');
     await pickDecemberDay("Consulter le point d'une autre date", 20);
+    // Each label with its value on its row, in the card's order (their places are checked in Chromium).
     const card = await screen.findByTestId('point');
-    expect(within(card).getByLabelText('Solde Avant:').textContent).toBe('');
-    expect(within(card).getByLabelText('Compte :').textContent).toBe('Transfert Hybride');
-    expect(within(card).getByLabelText('Solde Après:').textContent).toBe('145000.0');
+    const rows = ['Date Opération:', 'Numero Client:', 'Solde Avant:', 'Montant:', 'Solde Après:', 'Compte :'].map(
+      (label) => within(card).getByText(label).parentElement!.textContent,
+    );
+    expect(rows).toEqual([
+      'Date Opération:2026-12-20 18:00:00',
+      'Numero Client:96100000',
+      'Solde Avant:',
+      'Montant:5000',
+      'Solde Après:145000.0',
+      'Compte :Transfert Hybride',
+    ]);
   });
 
   it("opens the dialog with today's date in its title whatever day is listed, and refuses empty fields", async () => {

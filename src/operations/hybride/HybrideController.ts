@@ -32,9 +32,9 @@ export interface TotalHybridSales {
   totalHybridSalesAmount: number;
 }
 
-/** The "Alert Code PIN" dialog; only "Fermer" closes it. */
+/** The "Alert Code PIN" dialog, in bold and blue; only "Fermer" closes it. */
 export function showAlertCodePinDialog(): Promise<void> {
-  return feedback.messageDialog({ title: 'Alert Code PIN', message: MESSAGE_PIN_HYBRIDE, buttonText: 'Fermer', dismissible: false });
+  return feedback.messageDialog({ title: 'Alert Code PIN', message: MESSAGE_PIN_HYBRIDE, buttonText: 'Fermer', dismissible: false, emphasised: true });
 }
 
 /** The "Hybride" tab: a hybrid transfer from the P2 SIM, and the day's hybrid sales. */

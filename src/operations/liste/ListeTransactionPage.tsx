@@ -38,7 +38,8 @@ function Line(props: { label: string; value: string }) {
       <Typography variant="body2" sx={{ fontWeight: 500, width: 130, flexShrink: 0 }}>
         {props.label + ': '}
       </Typography>
-      <Typography variant="body2" noWrap>
+      {/* A long client name wraps beside its label rather than run past the card. */}
+      <Typography variant="body2" sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
         {props.value}
       </Typography>
     </Box>

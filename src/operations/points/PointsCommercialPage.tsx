@@ -39,23 +39,17 @@ function cell(row: Row, column: string): string {
 }
 
 function PointCard({ row }: { row: Row }) {
+  // One row per label and its value, so that a label or a value that wraps moves the next
+  // pair down with it; the value keeps twice the label's width, right-aligned.
   return (
     <Card sx={{ m: 1 }} data-testid="point">
-      <CardContent sx={{ display: 'flex', gap: 2 }}>
-        <Box sx={{ flex: 1 }}>
-          {LABELS.map(([label]) => (
-            <Typography key={label} sx={{ fontWeight: 'bold' }}>
-              {label}
-            </Typography>
-          ))}
-        </Box>
-        <Box sx={{ flex: 2, textAlign: 'right' }}>
-          {LABELS.map(([label, column]) => (
-            <Typography key={label} aria-label={label}>
-              {cell(row, column)}
-            </Typography>
-          ))}
-        </Box>
+      <CardContent>
+        {LABELS.map(([label, column]) => (
+          <Box key={label} sx={{ display: 'flex', gap: 2 }}>
+            <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 'bold' }}>{label}</Typography>
+            <Typography sx={{ flex: 2, minWidth: 0, textAlign: 'right', overflowWrap: 'anywhere' }}>{cell(row, column)}</Typography>
+          </Box>
+        ))}
       </CardContent>
     </Card>
   );

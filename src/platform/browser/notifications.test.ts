@@ -5,9 +5,12 @@ import type { NotificationDetails } from '../types';
 
 const details: NotificationDetails = { channelId: 'c', channelName: 'C', importance: 'low', priority: 'low' };
 
-/** A browser Notification that records what is posted; the permission is the test's. */
+/**
+ * A browser Notification that records what is posted; the permission is the test's. Closing one,
+ * by the page or by the user in the tray, fires its close event, as the browser does.
+ */
 function stubNotification(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
-  const posted: Array<{ title: string; closed: boolean; instance: { onclick: (() => void) | null } }> = [];
+  const posted: Array<{ title: string; closed: boolean; tap: () => void; closeInTray: () => void }> = [];
   const asked = vi.fn(async () => {
     Recorder.permission = answer;
     return answer;
@@ -19,11 +22,13 @@ function stubNotification(permission: NotificationPermission, answer: Notificati
     onclose: (() => void) | null = null;
     private readonly entry;
     constructor(title: string) {
-      this.entry = { title, closed: false, instance: this };
+      this.entry = { title, closed: false, tap: () => this.onclick?.(), closeInTray: () => this.close() };
       posted.push(this.entry);
     }
     close() {
+      if (this.entry.closed) return;
       this.entry.closed = true;
+      this.onclose?.();
     }
   }
   vi.stubGlobal('Notification', Recorder);
@@ -42,12 +47,55 @@ describe('BrowserNotifications', () => {
     notifications.subscribe((active) => seen.push(active.map((n) => n.title)));
     await notifications.show(7, 'Application en cours', 'Tapez', details);
     expect(posted.map((p) => p.title)).toEqual(['Application en cours']);
-    posted[0].instance.onclick!();
+    posted[0].tap();
     await Promise.resolve();
     expect(focus).toHaveBeenCalledOnce();
     expect(posted[0].closed).toBe(true);
     expect(notifications.active()).toEqual([]);
     expect(seen).toEqual([['Application en cours'], []]);
+  });
+
+  const service: NotificationDetails = { ...details, ongoing: true, autoCancel: false };
+
+  it("keeps the running service's notification: a tap only brings the tab forward, closed in the tray it comes back", async () => {
+    const { posted } = stubNotification('granted');
+    const focus = vi.fn();
+    vi.stubGlobal('focus', focus);
+    const notifications = new BrowserNotifications();
+    await notifications.show(112233, 'Background Service', 'Preparing', service);
+    posted[0].tap();
+    await Promise.resolve();
+    expect(focus).toHaveBeenCalledOnce();
+    expect(posted.map((p) => [p.title, p.closed])).toEqual([['Background Service', false]]);
+    expect(notifications.active().map((n) => n.title)).toEqual(['Background Service']);
+
+    posted[0].closeInTray();
+    expect(posted.map((p) => [p.title, p.closed])).toEqual([
+      ['Background Service', true],
+      ['Background Service', false],
+    ]);
+    expect(notifications.active().map((n) => n.title)).toEqual(['Background Service']);
+  });
+
+  it('a notification closed in the tray leaves the status area; one replaced by its id does not', async () => {
+    const { posted } = stubNotification('granted');
+    const notifications = new BrowserNotifications();
+    const seen: string[][] = [];
+    notifications.subscribe((active) => seen.push(active.map((n) => n.body)));
+    await notifications.show(112233, 'Background Service', 'Preparing', service);
+    await notifications.show(0, 'Application en cours', 'Tapez', details);
+    // Posted again under the same id: the page closes the old one itself.
+    await notifications.show(0, 'Application en cours', 'Tapez encore', details);
+    expect(posted.map((p) => p.closed)).toEqual([false, true, false]);
+    expect(notifications.active().map((n) => n.body)).toEqual(['Preparing', 'Tapez encore']);
+
+    posted[2].closeInTray();
+    expect(notifications.active().map((n) => n.body)).toEqual(['Preparing']);
+    expect(seen.at(-1)).toEqual(['Preparing']);
+    // A cancel by the app closes it without a second change.
+    await notifications.cancel(112233);
+    expect(posted.length).toBe(3);
+    expect(seen.slice(-2)).toEqual([['Preparing'], []]);
   });
 
   it('keeps to the page list without the permission', async () => {
@@ -56,6 +104,18 @@ describe('BrowserNotifications', () => {
     await notifications.show(1, 'Background Service', 'Preparing', details);
     expect(posted).toEqual([]);
     expect(notifications.active().map((n) => n.title)).toEqual(['Background Service']);
+  });
+
+  it('posts to the system, once allowed, what the page list already showed', async () => {
+    const { posted } = stubNotification('default');
+    const notifications = new BrowserNotifications();
+    await notifications.show(112233, 'Background Service', 'Preparing', service);
+    notifications.systemAllowed();
+    expect(posted).toEqual([]);
+    expect(await askSystemNotificationPermission()).toBe(true);
+    notifications.systemAllowed();
+    notifications.systemAllowed();
+    expect(posted.map((p) => p.title)).toEqual(['Background Service']);
   });
 
   it.each([

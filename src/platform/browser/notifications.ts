@@ -21,10 +21,17 @@ export async function askSystemNotificationPermission(): Promise<boolean> {
   }
 }
 
+/** A tap removes it, as on the phone, unless it belongs to a running service or asks to stay. */
+function tapRemoves(details: NotificationDetails): boolean {
+  return details.autoCancel !== false && details.ongoing !== true;
+}
+
 /**
  * Notifications posted as the browser's system notifications when the user allowed them, and
- * always kept in a list that the page's status area shows. A tap on one brings the app's tab to
- * the front and removes it.
+ * always kept in a list that the page's status area shows; the list follows the system: a
+ * notification closed in the tray leaves the status area too. An ongoing one (the background
+ * service's) cannot be removed by the user: a tap only brings the app forward, and closed in
+ * the tray it is posted again, as it stays while its service runs.
  */
 export class BrowserNotifications implements LocalNotifications {
   private readonly list = new NotificationList();
@@ -40,8 +47,22 @@ export class BrowserNotifications implements LocalNotifications {
     this.list.show(notification);
     this.emit();
     if (!systemNotificationsAllowed()) return;
+    const previous = this.system.get(id);
+    // Forgotten first, so that its close event is not taken for the user's.
+    this.system.delete(id);
+    previous?.close();
+    this.post(notification);
+  }
+
+  /** Once the user allows them: those shown before (the service's, at start) reach the tray too. */
+  systemAllowed(): void {
+    if (!systemNotificationsAllowed()) return;
+    for (const notification of this.list.active()) if (!this.system.has(notification.id)) this.post(notification);
+  }
+
+  private post(notification: ShownNotification): void {
+    const { id, title, body, details } = notification;
     try {
-      this.system.get(id)?.close();
       const shown = new Notification(title, {
         body,
         tag: `kalvero-${id}`,
@@ -50,10 +71,18 @@ export class BrowserNotifications implements LocalNotifications {
       });
       shown.onclick = () => {
         globalThis.focus?.();
-        void this.cancel(id);
+        if (tapRemoves(details)) void this.cancel(id);
       };
       shown.onclose = () => {
-        if (this.system.get(id) === shown) this.system.delete(id);
+        // Closed by the app itself (replaced or cancelled): already accounted for.
+        if (this.system.get(id) !== shown) return;
+        this.system.delete(id);
+        if (details.ongoing === true) {
+          this.post(notification);
+          return;
+        }
+        this.list.remove(id);
+        this.emit();
       };
       this.system.set(id, shown);
     } catch (error) {
@@ -64,8 +93,9 @@ export class BrowserNotifications implements LocalNotifications {
 
   async cancel(id: number): Promise<void> {
     this.list.remove(id);
-    this.system.get(id)?.close();
+    const shown = this.system.get(id);
     this.system.delete(id);
+    shown?.close();
     this.emit();
   }
 

@@ -75,12 +75,16 @@ export interface BrowserSimulation {
 /** The permission gate also asks the browser, once, for its system notifications. */
 class GatePermissions extends SimulatedPermissions {
   private askedBrowser = false;
+  /** What the page does once the browser allows its notifications (set when it is shown). */
+  onBrowserAllowed: () => void = () => {};
 
   override async request(permissions: AppPermission[]): Promise<Record<AppPermission, PermissionStatus>> {
     if (!this.askedBrowser) {
       this.askedBrowser = true;
       // Not awaited: a browser may leave the question open, and the gate must go on.
-      void askSystemNotificationPermission();
+      void askSystemNotificationPermission().then((allowed) => {
+        if (allowed) this.onBrowserAllowed();
+      });
     }
     return super.request(permissions);
   }
@@ -143,6 +147,7 @@ export async function createBrowserSimulation(): Promise<BrowserSimulation> {
         panel.showUssdReply(code, await phone.dial(code));
         return true;
       });
+      permissions.onBrowserAllowed = () => platform.notifications.systemAllowed();
       platform.notifications.subscribe((active) => panel.showNotifications(active));
       panel.showNotifications(platform.notifications.active());
       let lastNetwork = network();

@@ -25,6 +25,7 @@ import { useFind } from '../../framework/hooks';
 import { Scaffold } from '../../framework/Scaffold';
 import { asText } from '../../shared/json';
 import { ClientsCommercialController, initialesClient, type ClientRow } from './ClientsCommercialController';
+import { orDash } from '../../shared/shownText';
 
 const FIELDS = [
   { key: 'nom_prenom_client', label: 'Nom et Prénom', inputMode: 'text' },
@@ -68,8 +69,7 @@ function NouveauClientDialog(props: { controller: ClientsCommercialController; c
 
 /** A value to show; "-" where the row holds none. */
 function shown(value: unknown): string {
-  const text = asText(value);
-  return text.trim() === '' ? '-' : text;
+  return orDash(asText(value));
 }
 
 function DetailsClientDialog(props: { client: Row; close: () => void }) {

@@ -99,6 +99,18 @@ describe('the details dialog', () => {
     expect(dialog).toHaveTextContent('Jours restant: -');
   });
 
+  it.each(['operation', 'registre'] as const)('shows "-" for each empty or blank value (%s presentation)', async (presentation) => {
+    installTestPlatform();
+    render(<FeedbackHost />);
+    act(() => void showDetailsMarchandDialog(new MarchandModel('KOFFI', 'Ama', ' ', '96123456', '12', '', '', 'Aucun', ''), presentation));
+    const dialog = await screen.findByRole('dialog');
+    const valueOf = (label: string) =>
+      presentation === 'operation'
+        ? within(dialog).getByText(label).parentElement!.textContent!.slice(label.length + 2)
+        : within(dialog).getByText(label).nextElementSibling!.textContent;
+    expect(['Contact', 'IFU', 'RCCM', "Date d'expiration de la pièce", 'NIP'].map(valueOf)).toEqual(['-', '-', '-', '-', '12']);
+  });
+
   it('counts the days left on the register presentation', async () => {
     installTestPlatform(); // 21 December 2026, 09:00
     render(<FeedbackHost />);

@@ -25,6 +25,7 @@ import {
   type ValiditePiece,
 } from './marchands';
 import type { MarchandField, MarchandForm } from './MarchandForm';
+import { orDash } from '../shownText';
 
 export const TITRE_ENREGISTREMENT = 'Enregistrer un Nouvel Agent';
 const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
@@ -192,7 +193,7 @@ export function joursRestantText(validite: ValiditePiece): string {
 }
 
 export function detailItems(marchand: MarchandModel, validite: ValiditePiece): [string, string][] {
-  return [
+  const items: [string, string][] = [
     ['Contact', marchand.contact],
     ['Numéro Marchand', marchand.numero_marchand],
     ['NIP', marchand.nip],
@@ -203,6 +204,7 @@ export function detailItems(marchand: MarchandModel, validite: ValiditePiece): [
     ['Status', validite.status],
     ['Jours restant', joursRestantText(validite)],
   ];
+  return items.map(([label, value]) => [label, orDash(value)]);
 }
 
 export function initialesMarchand(marchand: MarchandModel): string {
