@@ -1,5 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+const ROOT_APP = '/src/app/RootApp.tsx';
+
+/**
+ * The first screen needs the root application, which the entry imports on its own (so that a
+ * failed load can be shown and retried): the page asks for its chunk, and the chunks that one
+ * imports, with the entry, instead of once the entry has run.
+ */
+function preloadRootApp(): Plugin {
+  return {
+    name: 'kalvero-preload-root-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const root = chunks.find((c) => c.facadeModuleId?.endsWith(ROOT_APP));
+        if (!root) return html;
+        const wanted = new Set<string>();
+        const visit = (fileName: string) => {
+          if (wanted.has(fileName)) return;
+          wanted.add(fileName);
+          chunks.find((c) => c.fileName === fileName)?.imports.forEach(visit);
+        };
+        visit(root.fileName);
+        const tags = [...wanted]
+          .filter((fileName) => !html.includes(`/${fileName}"`))
+          .map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` }, injectTo: 'head' as const }));
+        return { html, tags };
+      },
+    },
+  };
+}
 
 // The stand-in back-end listens on its own port; the app reaches it through this proxy,
 // so the server's base address defaults to the page's own origin.
@@ -9,7 +43,7 @@ const target = `http://127.0.0.1:${process.env.KALVERO_SERVER_PORT ?? '8787'}`;
 const backend = { target, changeOrigin: false };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadRootApp()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.KALVERO_APP_PORT ?? 5173),
@@ -23,6 +57,12 @@ export default defineConfig({
     proxy: { '/api': backend, '/version_mobile': backend, '/downloads': backend },
   },
   worker: { format: 'es' },
+  build: {
+    // ExcelJS comes as one prebuilt module of 930 kB that cannot be split; its chunk loads only when
+    // a spreadsheet export is asked for. The limit sits just above it, so a chunk that outgrows it
+    // still warns.
+    chunkSizeWarningLimit: 950,
+  },
   // SQLite's build finds its WebAssembly file beside its own module: the dev server must serve it
   // as it is rather than pre-bundle it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
