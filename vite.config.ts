@@ -1,31 +1,34 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-const ROOT_APP = '/src/app/RootApp.tsx';
+// What the entry imports on its own and the first screen cannot go without: the root application
+// (so that a failed load can be shown and retried) and React's renderer (so that no chunk on the
+// way to the first screen passes the size warning).
+const FIRST_SCREEN = [/\/src\/app\/RootApp\.tsx$/, /\/react-dom\/client\.js$/];
 
 /**
- * The first screen needs the root application, which the entry imports on its own (so that a
- * failed load can be shown and retried): the page asks for its chunk, and the chunks that one
- * imports, with the entry, instead of once the entry has run.
+ * The page asks for the first screen's chunks, and the chunks they import, with the entry, instead
+ * of once the entry has run.
  */
-function preloadRootApp(): Plugin {
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'kalvero-preload-root-app',
+    name: 'kalvero-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const root = chunks.find((c) => c.facadeModuleId?.endsWith(ROOT_APP));
-        if (!root) return html;
         const wanted = new Set<string>();
         const visit = (fileName: string) => {
           if (wanted.has(fileName)) return;
           wanted.add(fileName);
           chunks.find((c) => c.fileName === fileName)?.imports.forEach(visit);
         };
-        visit(root.fileName);
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId ?? '';
+          if (chunk.isDynamicEntry && FIRST_SCREEN.some((pattern) => pattern.test(id))) visit(chunk.fileName);
+        }
         const tags = [...wanted]
           .filter((fileName) => !html.includes(`/${fileName}"`))
           .map((fileName) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` }, injectTo: 'head' as const }));
@@ -43,7 +46,7 @@ const target = `http://127.0.0.1:${process.env.KALVERO_SERVER_PORT ?? '8787'}`;
 const backend = { target, changeOrigin: false };
 
 export default defineConfig({
-  plugins: [react(), preloadRootApp()],
+  plugins: [react(), preloadFirstScreen()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.KALVERO_APP_PORT ?? 5173),

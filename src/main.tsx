@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { Box, Button, Typography } from '@mui/material';
 import { setPlatform } from './platform';
 import { createBrowserPlatform, OPEN_ELSEWHERE_MESSAGE, type BrowserPlatform } from './platform/browser';
@@ -56,7 +55,18 @@ function RootAppRetry({ onRetry }: { onRetry: () => void }) {
 
 async function boot(): Promise<void> {
   const loadRootApp = rootAppLoader();
-  const root = createRoot(document.getElementById('root')!);
+  const container = document.getElementById('root')!;
+  // React's renderer, the largest part of the start, is a chunk of its own that the page asks for
+  // with the entry.
+  let renderer: typeof import('react-dom/client');
+  try {
+    renderer = await import('react-dom/client');
+  } catch (e) {
+    // Without it the page can show nothing but this line.
+    container.textContent = startFailureText(e);
+    return;
+  }
+  const root = renderer.createRoot(container);
   // What hides the app: another tab's ownership of the database, or a failed start. The app stays
   // mounted underneath, so it goes on where it was once the other tab lets go.
   let blocked: ReactNode = null;
@@ -128,8 +138,12 @@ async function boot(): Promise<void> {
   await main(showRoot);
 }
 
+function startFailureText(e: unknown): string {
+  return 'Démarrage impossible : ' + (e instanceof Error ? e.message : String(e));
+}
+
 function startFailure(e: unknown): ReactNode {
-  return <p style={{ padding: 16 }}>Démarrage impossible : {e instanceof Error ? e.message : String(e)}</p>;
+  return <p style={{ padding: 16 }}>{startFailureText(e)}</p>;
 }
 
 boot().catch((e: unknown) => log('Erreur au démarrage : ' + errorText(e)));
