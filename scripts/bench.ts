@@ -1,5 +1,5 @@
 // What the app's everyday work costs as the data grows, in Chromium on the real storage: the
-// start (entry size, first screen), recording one operation, the last-balance read, each day
+// start (scripts and time to the first screen, beside a minimal React + MUI page), recording one operation, the last-balance read, each day
 // query of the app, and an operation recorded during a year's upload; then the stand-in's own
 // figures when its benchmark is there. Run with `npm run bench`; it is a measurement to read, not
 // a test. KALVERO_BENCH_RUNS sets the runs per figure, KALVERO_BENCH_SIZES the table sizes,
@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium';
 import { serveProbe } from './bench/serveProbe';
-import { measureStart } from './bench/startup';
+import { measureStart, type PageStart } from './bench/startup';
 
 const SIZES = (process.env.KALVERO_BENCH_SIZES ?? '0,20000,70000,200000').split(',').map(Number);
 const UPLOAD_SIZE = 70_000;
@@ -31,10 +31,14 @@ const ms = (n: number) => `${n.toFixed(2)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function printStart(): Promise<void> {
-  const start = await measureStart(Math.max(3, Math.min(RUNS, 7)));
-  console.log('Démarrage (build de production, Chromium, profil neuf à chaque fois)');
-  console.log(`  entrée : ${kib(start.entryGzip)} gzip ; scripts chargés jusqu'au premier écran, workers compris : ${kib(start.startGzip)} gzip`);
-  console.log(`  premier écran à froid : médiane ${ms(median(start.firstScreen))} (${start.firstScreen.map((t) => t.toFixed(0)).join(', ')} ms)`);
+  const { app, minimal } = await measureStart(Math.max(3, Math.min(RUNS, 7)));
+  const row = (label: string, p: PageStart) =>
+    [label, kib(p.entryGzip), `${kib(p.pageGzip + p.workerGzip)} (${kib(p.pageGzip)} + ${kib(p.workerGzip)})`, p.late.length ? p.late.join(', ') : 'aucun', `${ms(median(p.firstScreen))} (${p.firstScreen.map((t) => t.toFixed(0)).join(', ')})`].join(' | ');
+  console.log('Démarrage (build de production, Chromium, profil neuf à chaque fois, les deux pages tour à tour)');
+  console.log("page | entrée (gzip) | scripts jusqu'au premier écran (page + workers, gzip) | scripts demandés après coup | premier écran à froid, médiane (mesures)");
+  console.log(row('application', app));
+  console.log(row('page minimale React + MUI', minimal));
+  console.log(`  rapport : ${(median(app.firstScreen) / median(minimal.firstScreen)).toFixed(2)} × la page minimale`);
   console.log('');
 }
 

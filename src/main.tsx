@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { Box, Button, Typography } from '@mui/material';
 import { setPlatform } from './platform';
 import { createBrowserPlatform, OPEN_ELSEWHERE_MESSAGE, type BrowserPlatform } from './platform/browser';
 import { onBackButton } from './platform/browser/backButton';
 import { createBrowserSimulation } from './platform/simulated/browserSimulation';
 import { AppShell } from './app/AppShell';
 import './app/firstScreens';
-import { main } from './core/startup/startup';
+import { main, showStartFailure } from './core/startup/startup';
 import { installSessionCheck } from './core/session/SessionController';
 import { installUploadTestHooks } from './core/sync/testHooks';
 import { log, errorText } from './framework/log';
@@ -25,11 +25,48 @@ function goBack(): boolean {
   return true;
 }
 
+type RootAppModule = typeof import('./app/RootApp');
+
+/** The root application's module, loaded once; a failed load is tried again at the next call. */
+function rootAppLoader(): () => Promise<RootAppModule> {
+  let pending: Promise<RootAppModule> | null = null;
+  const load = () =>
+    (pending ??= import('./app/RootApp').catch((e: unknown) => {
+      pending = null;
+      throw e;
+    }));
+  // Asked for now, so it loads while the platform starts and the permission gate runs; a failure
+  // is the start's, reported when the app is to be shown.
+  load().catch(() => undefined);
+  return load;
+}
+
+/** Where the app would be when its root could not be loaded: the toast said why. */
+function RootAppRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Typography>L'application n'a pas pu être chargée.</Typography>
+      <Button variant="contained" onClick={onRetry}>
+        Réessayer
+      </Button>
+    </Box>
+  );
+}
+
 async function boot(): Promise<void> {
-  // The route table with its controllers loads and runs while the platform starts and the
-  // permission gate waits on its storage, rather than before them.
-  const rootApp = import('./app/RootApp');
-  const root = createRoot(document.getElementById('root')!);
+  const loadRootApp = rootAppLoader();
+  const container = document.getElementById('root')!;
+  // React's renderer, the largest part of the start, is a chunk of its own that the page asks for
+  // with the entry.
+  let renderer: typeof import('react-dom/client');
+  try {
+    renderer = await import('react-dom/client');
+  } catch (e) {
+    // Without it the page can show nothing but this line.
+    container.textContent = startFailureText(e);
+    return;
+  }
+  const root = renderer.createRoot(container);
   // What hides the app: another tab's ownership of the database, or a failed start. The app stays
   // mounted underneath, so it goes on where it was once the other tab lets go.
   let blocked: ReactNode = null;
@@ -79,23 +116,34 @@ async function boot(): Promise<void> {
   app = <AppShell />;
   show();
   onBackButton(goBack);
-  await main((isFirstOpen) => {
-    rootApp.then(
-      ({ RootApp }) => {
-        app = (
-          <AppShell>
-            <RootApp isFirstOpen={isFirstOpen} openByName={decodeURIComponent(location.hash.slice(1))} />
-          </AppShell>
-        );
-        show();
-      },
-      (e: unknown) => root.render(startFailure(e)),
-    );
-  });
+  const showRoot = async (isFirstOpen: boolean): Promise<void> => {
+    try {
+      const { RootApp } = await loadRootApp();
+      app = (
+        <AppShell>
+          <RootApp isFirstOpen={isFirstOpen} openByName={decodeURIComponent(location.hash.slice(1))} />
+        </AppShell>
+      );
+    } catch (e) {
+      app = (
+        <AppShell>
+          <RootAppRetry onRetry={() => showRoot(isFirstOpen).catch(showStartFailure)} />
+        </AppShell>
+      );
+      throw e;
+    } finally {
+      show();
+    }
+  };
+  await main(showRoot);
+}
+
+function startFailureText(e: unknown): string {
+  return 'Démarrage impossible : ' + (e instanceof Error ? e.message : String(e));
 }
 
 function startFailure(e: unknown): ReactNode {
-  return <p style={{ padding: 16 }}>Démarrage impossible : {e instanceof Error ? e.message : String(e)}</p>;
+  return <p style={{ padding: 16 }}>{startFailureText(e)}</p>;
 }
 
 boot().catch((e: unknown) => log('Erreur au démarrage : ' + errorText(e)));

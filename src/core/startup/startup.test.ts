@@ -17,6 +17,15 @@ describe('checkPermissionsAndRunApp', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('reports a root application that could not be shown with the start-up toast', async () => {
+    const t = installTestPlatform();
+    const show = vi.fn(async () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    await runUntilSettled(t.clock, checkPermissionsAndRunApp(show));
+    expect(toasts()).toEqual(['Une erreur est survenue : Failed to fetch dynamically imported module']);
+  });
+
   it('hands the stored flag over on a later start', async () => {
     const t = installTestPlatform();
     await t.platform.kv.setBool('isFirstOpen', false);

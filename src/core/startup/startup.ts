@@ -65,19 +65,27 @@ export async function requestRequiredPermissions(): Promise<true> {
   }
 }
 
+/** How a failed start reaches the user. */
+export function showStartFailure(e: unknown): void {
+  feedback.toast('Une erreur est survenue : ' + errorText(e));
+}
+
+/** Shows the root application; it may first have to load it, and fail to. */
+export type ShowRoot = (isFirstOpen: boolean) => void | Promise<void>;
+
 /** Reads the first-start flag, runs the gate and shows the root application. */
-export async function checkPermissionsAndRunApp(showRoot: (isFirstOpen: boolean) => void): Promise<void> {
+export async function checkPermissionsAndRunApp(showRoot: ShowRoot): Promise<void> {
   try {
     const isFirstOpen = (await platform().kv.getBool(KEY_IS_FIRST_OPEN)) ?? true;
     await requestRequiredPermissions();
-    showRoot(isFirstOpen);
+    await showRoot(isFirstOpen);
   } catch (e) {
-    feedback.toast('Une erreur est survenue : ' + errorText(e));
+    showStartFailure(e);
   }
 }
 
 /** Start-up of the interface, once the toolkit is ready. */
-export async function main(showRoot: (isFirstOpen: boolean) => void): Promise<void> {
+export async function main(showRoot: ShowRoot): Promise<void> {
   try {
     await platform().notifications.initialize(notificationInitSettings);
   } catch (e) {

@@ -4,7 +4,8 @@ import { Box, Button, IconButton, InputAdornment, MenuItem, TextField, Tooltip, 
 import AddIcon from '@mui/icons-material/Add';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import { showEnregistrementMarchandDialog, TITRE_ENREGISTREMENT, TYPES_PIECE } from '../../shared/marchands';
+import { TYPES_PIECE } from '../../shared/marchands';
+import { showEnregistrementMarchandDialog, TITRE_ENREGISTREMENT } from '../../shared/marchands/MarchandDialogs';
 import { BilletageJourneeCard, BilletagePanel } from '../shared/Billetage';
 import { DayTotalsTable, OperationLogPanel, RefreshButton } from '../shared/OperationWidgets';
 import type { AgencyOperationCore } from './AgencyOperationCore';

@@ -2,7 +2,6 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { feedback } from '../../framework/feedback';
 import { errorText, log } from '../../framework/log';
 import type { CashCountMap } from '../../shared/cashCount';
-import { startAgencySyncSchedule } from '../../core/sync/agencySchedule';
 import { MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
 import { isValidMontant } from '../runner';
 import { lireNumeroClient, numeroEnvoye } from '../../shared/numeroClient';
@@ -11,6 +10,7 @@ import { CLIENT_SCREEN } from './agencyDay';
 import { pieceRecord } from './agencyRecords';
 import { cancelRetrait, depotAbonneAgence, MESSAGE_BILLETAGE_VIDE, retraitAbonneAgence, verifierDepotAbonneAgence } from './agencyOperations';
 import { AgencyOperationCore } from './AgencyOperationCore';
+import { startAgencyUploads } from './agencyUploads';
 import { syncPieces, syncTransactionsMomoAgence } from '../../core/sync/tableJobs';
 
 export const MESSAGE_CHAMPS_OBLIGATOIRES = 'Tous les champs sont obligatoires.';
@@ -55,7 +55,7 @@ export class OperationUssdClientController {
 
   onInit(): void {
     void this.core.day.refresh();
-    startAgencySyncSchedule('client', (sentAt) => runInAction(() => (this.lastUploadTime = sentAt)));
+    startAgencyUploads('client', (sentAt) => runInAction(() => (this.lastUploadTime = sentAt)));
   }
 
   get verified(): boolean {

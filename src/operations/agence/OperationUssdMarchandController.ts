@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { platform } from '../../platform';
-import { startAgencySyncSchedule } from '../../core/sync/agencySchedule';
 import { formatDate, STORED_TIMESTAMP } from '../../shared/dates';
 import { MESSAGE_PIN, MESSAGE_PIN_MOMO, showConfigurationCodePinDialog } from '../ussd/pins';
 import type { SmsMessage } from '../../platform';
@@ -14,6 +13,7 @@ import { pieceRecord } from './agencyRecords';
 import { depotMarchandAgence, saveRetraitMarchand, verifierDepotMarchandAgence, type RetraitMarchandInput, type RetraitMarchandResult } from './agencyOperations';
 import { figuresOf, refusalOf } from '../manquees/registration';
 import { AgencyOperationCore } from './AgencyOperationCore';
+import { startAgencyUploads } from './agencyUploads';
 import { searchMarchand } from './marchandRegister';
 
 export const MESSAGE_NUMERO_PIECE = 'Veuillez entrer le numéro de la pièce';
@@ -70,7 +70,7 @@ export class OperationUssdMarchandController {
 
   onInit(): void {
     void this.core.day.refresh();
-    startAgencySyncSchedule('marchand', (sentAt) => runInAction(() => (this.lastUploadTime = sentAt)));
+    startAgencyUploads('marchand', (sentAt) => runInAction(() => (this.lastUploadTime = sentAt)));
   }
 
   get verified(): boolean {

@@ -5,7 +5,7 @@ import { errorText, log } from '../../framework/log';
 import { withKvDatabase } from '../../core/database/database';
 import { formatDate, now, PICKER_DATE } from '../../shared/dates';
 import { TYPE_PIECE_AUCUN } from '../../shared/marchands/marchands';
-import { pickDay } from '../liste/pickDay';
+import { withModule } from '../../framework/onDemand';
 import { KEY_USER_ID } from '../../shared/sessionKeys';
 import { TABLE_TRANSACTIONS } from './agencyDay';
 
@@ -55,7 +55,7 @@ export class PieceIdentite {
   /** From today on; closing the picker keeps the date chosen before. */
   async pickDateExpiration(): Promise<void> {
     const today = startOfDay(now());
-    const day = await pickDay(today, today, LAST_EXPIRY_DAY);
+    const day = await withModule(() => import('../liste/pickDay'), (m) => m.pickDay(today, today, LAST_EXPIRY_DAY));
     if (day) runInAction(() => (this.dateExpiration = formatDate(day, PICKER_DATE)));
   }
 

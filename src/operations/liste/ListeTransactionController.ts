@@ -6,7 +6,8 @@ import { openKvDatabase } from '../../core/database/database';
 import { DAY_FILTER, PICKER_DATE, formatDate, now } from '../../shared/dates';
 import { decodeObject } from '../../shared/storedJson';
 import { KEY_AGENCE, KEY_NOM_PRENOM } from '../../shared/sessionKeys';
-import { pickDay } from './pickDay';
+import { withModule } from '../../framework/onDemand';
+import type { pickDay } from './pickDay';
 import { exportTransactionsExcel, exportTransactionsPdf } from './exports';
 import { dayRange } from '../../shared/dayRange';
 
@@ -28,7 +29,10 @@ export class ListeTransactionController {
   /** Only the newest load may replace the list: a day chosen over a slow load wins. */
   private loadSeq = 0;
 
-  constructor(private readonly chooseDay: typeof pickDay = pickDay) {
+  constructor(
+    private readonly chooseDay: typeof pickDay = (initial, first, last) =>
+      withModule(() => import('./pickDay'), (m) => m.pickDay(initial, first, last)),
+  ) {
     makeAutoObservable<this, 'db' | 'closed' | 'loadSeq' | 'chooseDay'>(
       this,
       { db: false, closed: false, loadSeq: false, chooseDay: false },

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { installPhone } from '../../core/ussd/testing';
 import { withKvDatabase } from '../../core/database/database';
@@ -80,7 +80,8 @@ describe('the merchant register', () => {
     feedback.clearHistory();
     const found = await searchMarchand(typed);
     expect(found?.numero_marchand ?? null).toBe(dialog === 'Aucune Correspondance' ? null : '96123499');
-    expect(feedback.history.map((h) => h.title ?? h.message)).toEqual([dialog]);
+    // The dialogs' module loads on demand: the dialog opens once it is there.
+    await vi.waitFor(() => expect(feedback.history.map((h) => h.title ?? h.message)).toEqual([dialog]), { timeout: 10_000 });
   });
 
   it('asks for a number before looking up anything', async () => {

@@ -6,16 +6,17 @@ import { useFind } from '../../framework/hooks';
 import { feedback } from '../../framework/feedback';
 import type { Row } from '../../platform';
 import { now } from '../../shared/dates';
+import { frenchNumberFormat } from '../../shared/amounts';
 import { dayText, UNREADABLE } from '../shared/format';
 import { DateTextField } from '../ui/DateTextField';
 import { HistoriqueApprovJourCommerciauxController, type SearchType } from './HistoriqueApprovJourCommerciauxController';
 
-const currency = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const currency = frenchNumberFormat({ minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 /** The amount as currency with "FCFA"; a text that is not a number shows "-". */
 export function montantFcfa(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? currency.format(n) + ' FCFA' : UNREADABLE;
+  return Number.isFinite(n) ? currency().format(n) + ' FCFA' : UNREADABLE;
 }
 
 const TYPES: { type: SearchType; label: string }[] = [

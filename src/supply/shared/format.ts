@@ -1,15 +1,16 @@
 import { isValid, parse } from 'date-fns';
 import { formatDate } from '../../shared/dates';
+import { frenchNumberFormat } from '../../shared/amounts';
 import { DIRECTION_ROLES } from '../../shared/roles';
 
 export const UNREADABLE = '-';
 
-const wholeFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0 });
+const wholeFormat = frenchNumberFormat({ maximumFractionDigits: 0 });
 
 /** An amount made whole (the fraction dropped) with "#,##0"; an unreadable one shows "-". */
 export function wholeAmount(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? wholeFormat.format(Math.trunc(n)) : UNREADABLE;
+  return Number.isFinite(n) ? wholeFormat().format(Math.trunc(n)) : UNREADABLE;
 }
 
 /** A text beginning with "yyyy-MM-dd" shown with `pattern`; anything else shows "-". */
