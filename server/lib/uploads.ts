@@ -42,11 +42,19 @@ const CREATE = `CREATE TABLE IF NOT EXISTS uploaded_rows (
   CREATE INDEX IF NOT EXISTS uploaded_rows_agence_jour ON uploaded_rows (kind, agence_id, jour)`;
 
 // A repeated row writes nothing: only a new row or a changed payload counts as a change.
-const UPSERT = `INSERT INTO uploaded_rows (kind, user_id, row_key, row_identity, payload, received_at, agence_id, jour)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (kind, user_id, row_key, row_identity) DO UPDATE SET
+const ON_CONFLICT = `ON CONFLICT (kind, user_id, row_key, row_identity) DO UPDATE SET
     payload = excluded.payload, received_at = excluded.received_at, agence_id = excluded.agence_id, jour = excluded.jour
   WHERE payload IS NOT excluded.payload`;
+const COLUMNS = '(kind, user_id, row_key, row_identity, payload, received_at, agence_id, jour)';
+const UPSERT = `INSERT INTO uploaded_rows ${COLUMNS} VALUES (?, ?, ?, ?, ?, ?, ?, ?) ${ON_CONFLICT}`;
+
+/**
+ * Stores the rows of the database attached as `staging` (lib/stagedUploads.ts) in their order,
+ * each as UPSERT stores one row; bound: the kind, then the time received.
+ */
+export const MERGE_STAGED = `INSERT INTO main.uploaded_rows ${COLUMNS}
+  SELECT ?, user_id, row_key, row_identity, payload, ?, agence_id, jour FROM staging.staged_rows WHERE true ORDER BY seq
+  ${ON_CONFLICT}`;
 
 interface Statements {
   upsert: Statement;
