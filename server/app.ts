@@ -8,7 +8,6 @@ import { failure, HttpError } from './lib/http';
 import { loadSeed } from './lib/seed';
 import { openServerDatabase } from './lib/db';
 import { dropStalledRequests } from './lib/stall';
-import { WriteQueue } from './lib/writes';
 import { authRoutes } from './routes/auth';
 import { backupRoutes } from './routes/backup';
 import { homeRoutes } from './routes/home';
@@ -78,7 +77,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     seed,
     dataDir: options.dataDir,
     db: openServerDatabase(options.dataDir),
-    writes: new WriteQueue(),
     publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, ''),
     appVersion: options.appVersion ?? seed.app_version,
     demoPassword: options.demoPassword,

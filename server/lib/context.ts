@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Seed } from './seed';
 import type { ServerDatabase } from './db';
-import type { WriteQueue } from './writes';
 
 /** What every feature module of the back-end is given. */
 export interface ServerContext {
@@ -10,8 +9,6 @@ export interface ServerContext {
   dataDir: string;
   /** The stand-in's state; every value bound. Closed with the server. */
   db: ServerDatabase;
-  /** Every write to `db` runs through it (see writes.ts); reads need not. */
-  writes: WriteQueue;
   /** Address the server is reached at from outside, without a trailing slash; its own listening address when absent. */
   publicBaseUrl: string | undefined;
   /** The application version announced to the update check. */

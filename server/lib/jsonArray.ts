@@ -19,6 +19,9 @@ const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
+/** The longest the body is read and its elements handled before other work is let in. */
+const SLICE_MS = 10;
+
 function tooLarge(): HttpError {
   return new HttpError(413, 'Requête invalide : corps trop volumineux');
 }
@@ -157,6 +160,7 @@ export function readJsonBody(
     }
     const splitter = new ArraySplitter(onElement);
     let received = 0;
+    let sliceStart: number | undefined;
     const stop = (error: unknown) => {
       payload.removeListener('data', onData);
       payload.removeListener('end', onEnd);
@@ -172,9 +176,20 @@ export function readJsonBody(
       received += bytes.length;
       if (received > limit) return stop(tooLarge());
       try {
+        sliceStart ??= performance.now();
         splitter.push(bytes);
       } catch (error) {
         stop(error);
+        return;
+      }
+      // The socket hands over many chunks at once: after a slice of work, the other requests
+      // take their turn before the body is read on.
+      if (performance.now() - sliceStart >= SLICE_MS) {
+        sliceStart = undefined;
+        payload.pause();
+        setImmediate(() => {
+          if (payload.listenerCount('data') > 0) payload.resume();
+        });
       }
     }
     function onEnd(): void {

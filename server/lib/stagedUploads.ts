@@ -3,13 +3,12 @@ import { readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database, { type Statement } from 'better-sqlite3';
-import { MERGE_STAGED, type PreparedRow, type StoreOutcome } from './uploads';
-import type { WriteQueue } from './writes';
+import { mergeStagedSql, upsertSql, type PreparedRow, type StoreOutcome } from './uploads';
 
 // An upload is staged row by row as it arrives, in a database file of its own, so the stand-in
 // holds a few rows of it at a time whatever its size, and two uploads never see each other's
 // rows. Only once the whole body is read and checked is it merged into `uploaded_rows`, in one
-// transaction run off the main thread; a refused upload only deletes its file.
+// transaction, by the one thread that writes that table; a refused upload only deletes its file.
 
 const PREFIX = '.lignes-';
 /** Rows written to the staging file at once: a few milliseconds of work. */
@@ -104,31 +103,28 @@ interface Job {
 type WorkerReply = { id: number; changes: number } | { id: number; error: string };
 
 /**
- * Merges staged uploads into the stand-in's database on a thread of its own, one at a time and
- * each in its writes' turn, so the main thread keeps answering other requests meanwhile.
+ * Writes the uploaded rows on a thread of its own (uploadsWorker.js), one job after another, so
+ * the main thread answers other requests while an upload is merged; they read the rows as they
+ * were until its transaction commits.
  */
-export class UploadMerger {
+export class UploadWriter {
   private worker: Worker | undefined;
   private readonly jobs = new Map<number, Job>();
   private nextId = 0;
-  private closed = false;
+  private closing: Promise<void> | undefined;
 
-  constructor(
-    private readonly databasePath: string,
-    private readonly writes: WriteQueue,
-  ) {}
+  constructor(private readonly path: string) {}
 
   private started(): Worker {
     if (this.worker !== undefined) return this.worker;
-    const worker = new Worker(new URL('./mergeWorker.js', import.meta.url), {
-      workerData: { databasePath: this.databasePath },
+    const worker = new Worker(new URL('./uploadsWorker.js', import.meta.url), {
+      workerData: { path: this.path, mergeSql: mergeStagedSql('main'), upsertSql: upsertSql('main') },
     });
-    // The HTTP server keeps the process alive; an idle merger must not.
-    worker.unref();
     worker.on('message', (reply: WorkerReply) => {
       const job = this.jobs.get(reply.id);
       if (job === undefined) return;
       this.jobs.delete(reply.id);
+      if (this.jobs.size === 0) worker.unref();
       if ('error' in reply) job.reject(new Error(reply.error));
       else job.resolve(reply.changes);
     });
@@ -138,41 +134,46 @@ export class UploadMerger {
       this.jobs.clear();
     };
     worker.on('error', lost);
-    worker.on('exit', (code) => lost(new Error(`fusion des envois arrêtée (code ${code})`)));
+    worker.on('exit', (code) => lost(new Error(`écriture des envois arrêtée (code ${code})`)));
     this.worker = worker;
     return worker;
   }
 
-  /** Stores the staged rows as `kind`, in one transaction; the file is the caller's to discard. */
-  merge(kind: string, staged: StagedRows, receivedAt: string = new Date().toISOString()): Promise<StoreOutcome> {
-    const kept = staged.finish();
-    return this.writes.run(
-      () =>
-        new Promise<StoreOutcome>((resolve, reject) => {
-          if (this.closed) {
-            reject(new Error('serveur arrêté'));
-            return;
-          }
-          const id = this.nextId++;
-          this.jobs.set(id, { resolve: (added) => resolve({ kept, added }), reject });
-          const worker = this.started();
-          worker.ref();
-          worker.postMessage({ id, stagingPath: staged.path, sql: MERGE_STAGED, params: [kind, receivedAt] });
-        }).finally(() => {
-          if (this.jobs.size === 0) this.worker?.unref();
-        }),
-    );
+  private run(job: Record<string, unknown>): Promise<number> {
+    if (this.closing !== undefined) return Promise.reject(new Error('serveur arrêté'));
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.jobs.set(id, { resolve, reject });
+      const worker = this.started();
+      // Held open while it has work; an idle writer does not keep the process alive.
+      worker.ref();
+      worker.postMessage({ ...job, id });
+    });
   }
 
-  /** Once the merges already asked for are done, stops the thread. */
-  async close(): Promise<void> {
-    await this.writes.run(async () => {
-      this.closed = true;
+  /** Stores the staged rows as `kind`, in one transaction; the file is the caller's to discard. */
+  async merge(kind: string, staged: StagedRows, receivedAt: string = new Date().toISOString()): Promise<StoreOutcome> {
+    const kept = staged.finish();
+    const added = await this.run({ kind, receivedAt, stagingPath: staged.path });
+    return { kept, added };
+  }
+
+  /** Stores a few rows as `kind`, in one transaction. */
+  async store(kind: string, rows: readonly PreparedRow[], receivedAt: string = new Date().toISOString()): Promise<StoreOutcome> {
+    const kept = new Set(rows.map((r) => `${r.userId}\u0000${r.rowKey}\u0000${r.identity}`)).size;
+    const added = await this.run({ kind, receivedAt, rows });
+    return { kept, added };
+  }
+
+  /** Once the jobs already given are done, stops the thread. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
       const worker = this.worker;
       if (worker === undefined) return;
       const exited = new Promise((resolve) => worker.once('exit', resolve));
       worker.postMessage({ close: true });
       await exited;
-    });
+    })();
+    return this.closing;
   }
 }

@@ -104,17 +104,8 @@ function supplySim(db: ServerDatabase, simText: string, montant: number): { id: 
   return { id: sim.id };
 }
 
-export const supplyRoutes: Feature = (app, { db, seed, demoPassword, writes }) => {
+export const supplyRoutes: Feature = (app, { db, seed, demoPassword }) => {
   prepareSupplyStore(db);
-  // Every step writes: each one takes its turn among the stand-in's writes (an upload's merge may
-  // hold the database's write lock). Their handlers are synchronous, so each turn is short.
-  app.addHook('onRoute', (route) => {
-    if (route.method === 'GET') return;
-    const handler = route.handler;
-    route.handler = function (request, reply) {
-      return writes.run(() => handler.call(this, request, reply));
-    };
-  });
   const agenceIds = new Set(seed.agences.map((a) => a.id));
   const overridden = demoPassword === undefined ? undefined : hashPassword(demoPassword);
 

@@ -1,10 +1,12 @@
+import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../lib/context';
 import { badRequest, ok } from '../lib/http';
 import { readJsonBody, type ElementHandler } from '../lib/jsonArray';
 import { identityOf } from '../lib/rowKeys';
-import { removeStagingLeftovers, StagedRows, UploadMerger } from '../lib/stagedUploads';
-import { createUploadTables, prepareRow, storePreparedRows } from '../lib/uploads';
+import { UPLOADS_FILE } from '../lib/db';
+import { removeStagingLeftovers, StagedRows, UploadWriter } from '../lib/stagedUploads';
+import { createUploadTables, prepareRow } from '../lib/uploads';
 import {
   APPROV_JOURNALIER_ROW,
   checkRecord,
@@ -26,7 +28,7 @@ import {
 // (the app's local table name) and identity (lib/rowKeys.ts), the payload exactly as received.
 // The body is read element by element as it arrives, each record checked at once and staged in
 // a file of the upload's own (lib/stagedUploads.ts); once the body has ended, the staged rows are
-// stored in one transaction off the main thread. A refused upload keeps nothing.
+// stored in one transaction by the thread that writes them. A refused upload keeps nothing.
 
 const MB = 1024 * 1024;
 /**
@@ -120,11 +122,11 @@ function jsonBody(request: FastifyRequest): unknown {
   return request.body ?? null;
 }
 
-export const syncRoutes: Feature = (app, { db, dataDir, writes }) => {
+export const syncRoutes: Feature = (app, { db, dataDir }) => {
   createUploadTables(db);
   removeStagingLeftovers(dataDir);
-  const merger = new UploadMerger(db.name, writes);
-  app.addHook('onClose', () => merger.close());
+  const writer = new UploadWriter(join(dataDir, UPLOADS_FILE));
+  app.addHook('onClose', () => writer.close());
   const routes = new Map<string, TableRoute>(TABLE_ROUTES.map((r) => [r.path, r]));
 
   // JSON bodies of this scope are read as they arrive (the default parser holds the whole text).
@@ -161,7 +163,7 @@ export const syncRoutes: Feature = (app, { db, dataDir, writes }) => {
       const { staged } = body;
       if (staged === undefined) return ok({ enregistres: 0, nouveaux: 0 });
       try {
-        const { kept, added } = await merger.merge(route.kind, staged);
+        const { kept, added } = await writer.merge(route.kind, staged);
         return ok({ enregistres: kept, nouveaux: added });
       } finally {
         staged.discard();
@@ -176,7 +178,7 @@ export const syncRoutes: Feature = (app, { db, dataDir, writes }) => {
       if (body === null) return ok({ enregistres: 0, nouveaux: 0 });
       const record = checkRecord(body, SOLDE_RECORD, SOLDE_RECORD.name);
       const row = prepareRow(user(record), key(record), identity(record), record);
-      const { kept, added } = await writes.run(() => storePreparedRows(db, route.kind, [row]));
+      const { kept, added } = await writer.store(route.kind, [row]);
       return ok({ enregistres: kept, nouveaux: added });
     });
   }
