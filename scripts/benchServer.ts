@@ -157,6 +157,8 @@ class StandIn {
       [`--max-old-space-size=${HEAP_MIB}`, '--expose-gc', '--import', tsx, fileURLToPath(import.meta.url), STAND_IN, dataDir],
       { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
     );
+    // A process that died of its heap is reported, not thrown at.
+    child.on('error', () => {});
     const url = await new Promise<string>((resolve, reject) => {
       child.once('message', (m: { url: string }) => resolve(m.url));
       child.once('exit', (code) => reject(new Error(`le serveur s'est arrêté au démarrage (code ${code})`)));
@@ -165,7 +167,13 @@ class StandIn {
   }
 
   get alive(): boolean {
-    return this.child.exitCode === null && this.child.signalCode === null;
+    return this.child.connected && this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** Once the process has ended, if it has. */
+  ended(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return Promise.resolve();
+    return new Promise((resolve) => this.child.once('exit', () => resolve()));
   }
 
   get ending(): string {
@@ -198,10 +206,8 @@ class StandIn {
   }
 
   async stop(): Promise<void> {
-    if (!this.alive) return;
-    const exited = new Promise((resolve) => this.child.once('exit', resolve));
-    this.child.send('stop');
-    await exited;
+    if (this.alive) this.child.send('stop');
+    await this.ended();
   }
 }
 
@@ -278,6 +284,8 @@ export async function benchServer(): Promise<void> {
     const limit = await server.peakDuring(() =>
       timed(() => post(url + UPLOAD_PATH, 'application/json', operationsUpTo(AGENCIES + 4, 100 + AGENCIES + 4, TABLE_LIMIT, sent)).catch((error: Error) => error.message)),
     );
+    // A process that ran out of heap is gone by the time its connection is.
+    await Promise.race([server.ended(), new Promise((resolve) => setTimeout(resolve, 1000))]);
     const outcome = limit.value.value === 200 ? 'réussi' : `échoué (${server.alive ? `statut ${limit.value.value}` : `processus arrêté : ${server.ending}`})`;
     console.log(`  envoi à la limite (${mib(sent.bytes)}, ${sent.rows} lignes) sous un tas de ${HEAP_MIB} MiB : ${outcome} en ${(limit.value.ms / 1000).toFixed(1)} s ; mémoire +${mib(limit.peak - atLimit)} au plus`);
   } finally {

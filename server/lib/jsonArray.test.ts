@@ -61,6 +61,26 @@ describe('reading a JSON body as it arrives', () => {
     await expect(readJsonBody(new PassThrough(), '65', 64, () => {})).rejects.toMatchObject({ statusCode: 413 });
   });
 
+  it('lets other work in between slices of a body whose elements take long to handle, and loses none', async () => {
+    const stream = new PassThrough();
+    const elements = Array.from({ length: 60 }, (_, i) => i);
+    for (const e of elements) stream.write(`${e === 0 ? '[' : ','}${e}`);
+    stream.end(']');
+    let otherWorkRan = false;
+    setImmediate(() => (otherWorkRan = true));
+    const seen: unknown[] = [];
+    let ranBeforeTheLast = false;
+    const body = await readJsonBody(stream, undefined, 1 << 20, (value) => {
+      const until = performance.now() + 1;
+      while (performance.now() < until);
+      if (value === elements.length - 1) ranBeforeTheLast = otherWorkRan;
+      seen.push(value);
+    });
+    expect(body).toEqual({ kind: 'array', count: elements.length });
+    expect(seen).toEqual(elements);
+    expect(ranBeforeTheLast).toBe(true);
+  });
+
   it('stops at what the element check throws', async () => {
     const stream = new PassThrough();
     const seen: unknown[] = [];
