@@ -137,6 +137,7 @@ function median(values: number[]): number {
 }
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const growth = (bytes: number) => `${bytes < 0 ? '-' : '+'}${mib(Math.abs(bytes))}`;
 
 interface Memory {
   rss: number;
@@ -274,7 +275,7 @@ export async function benchServer(): Promise<void> {
       if (status !== 200) throw new Error(`envoi refusé : statut ${status}`);
       return slowest;
     });
-    console.log(`  pendant un envoi de ${ROWS} lignes : mémoire +${mib(during.peak - before)} au plus ; requête la plus lente : rapport ${during.value.read.toFixed(0)} ms, étape d'approvisionnement ${during.value.write.toFixed(0)} ms (${during.value.count} requêtes)`);
+    console.log(`  pendant un envoi de ${ROWS} lignes : mémoire ${growth(during.peak - before)} au plus ; requête la plus lente : rapport ${during.value.read.toFixed(0)} ms, étape d'approvisionnement ${during.value.write.toFixed(0)} ms (${during.value.count} requêtes)`);
 
     const busy = await upload(AGENCIES + 3, 100 + AGENCIES + 3, BUSY_PHONE_ROWS);
     console.log(`  envoi de ${BUSY_PHONE_ROWS} lignes (un an d'un téléphone chargé) : ${busy.ms.toFixed(0)} ms (${mib(busy.bytes)})`);
@@ -287,7 +288,7 @@ export async function benchServer(): Promise<void> {
     // A process that ran out of heap is gone by the time its connection is.
     await Promise.race([server.ended(), new Promise((resolve) => setTimeout(resolve, 1000))]);
     const outcome = limit.value.value === 200 ? 'réussi' : `échoué (${server.alive ? `statut ${limit.value.value}` : `processus arrêté : ${server.ending}`})`;
-    console.log(`  envoi à la limite (${mib(sent.bytes)}, ${sent.rows} lignes) sous un tas de ${HEAP_MIB} MiB : ${outcome} en ${(limit.value.ms / 1000).toFixed(1)} s ; mémoire +${mib(limit.peak - atLimit)} au plus`);
+    console.log(`  envoi à la limite (${mib(sent.bytes)}, ${sent.rows} lignes) sous un tas de ${HEAP_MIB} MiB : ${outcome} en ${(limit.value.ms / 1000).toFixed(1)} s ; mémoire ${growth(limit.peak - atLimit)} au plus`);
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -308,6 +309,8 @@ async function serveForBenchmark(dataDir: string): Promise<void> {
       app.close().then(() => process.exit(0), () => process.exit(1));
     }
   });
+  // A benchmark stopped half-way takes its stand-in with it.
+  process.on('disconnect', () => process.exit(0));
   process.send?.({ url });
 }
 

@@ -42,7 +42,6 @@ export class StagedRows {
   private db: Database.Database | undefined;
   private readonly insert: Statement;
   private pending: PreparedRow[] = [];
-  private rows = 0;
 
   constructor(dataDir: string) {
     this.path = join(dataDir, `${PREFIX}${randomUUID()}.sqlite`);
@@ -65,9 +64,13 @@ export class StagedRows {
     if (this.pending.length >= BATCH_ROWS) this.write();
   }
 
+  private open(): Database.Database {
+    if (this.db === undefined) throw new Error('envoi déjà clos');
+    return this.db;
+  }
+
   private write(): void {
-    const db = this.db;
-    if (db === undefined) throw new Error('envoi déjà clos');
+    const db = this.open();
     const rows = this.pending;
     this.pending = [];
     db.transaction(() => {
@@ -78,12 +81,12 @@ export class StagedRows {
   /** Writes what is left and closes the file; gives the number of distinct rows staged. */
   finish(): number {
     if (this.pending.length > 0) this.write();
-    const db = this.db!;
+    const db = this.open();
     // Rows are only ever added, so their seq runs from 1 to their count.
-    this.rows = (db.prepare('SELECT coalesce(max(seq), 0) AS n FROM staged_rows').get() as { n: number }).n;
+    const { n } = db.prepare('SELECT coalesce(max(seq), 0) AS n FROM staged_rows').get() as { n: number };
     db.close();
     this.db = undefined;
-    return this.rows;
+    return n;
   }
 
   /** Drops the staged rows: nothing of the upload is kept. */
