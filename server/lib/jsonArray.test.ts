@@ -81,15 +81,17 @@ describe('reading a JSON body as it arrives', () => {
     expect(ranBeforeTheLast).toBe(true);
   });
 
-  it('stops at what the element check throws', async () => {
-    const stream = new PassThrough();
-    const seen: unknown[] = [];
-    const done = readJsonBody(stream, undefined, 1 << 20, (value) => {
-      seen.push(value);
-      if (value === 2) throw Object.assign(new Error('refusé'), { statusCode: 400 });
-    });
-    stream.end('[1,2,3,4]');
-    await expect(done).rejects.toThrow('refusé');
-    expect(seen).toEqual([1, 2]);
+  it('stops at what the element handler throws, and rejects with it as it is', async () => {
+    for (const thrown of [Object.assign(new Error('refusé'), { statusCode: 400 }), new Error('disque plein')]) {
+      const stream = new PassThrough();
+      const seen: unknown[] = [];
+      const done = readJsonBody(stream, undefined, 1 << 20, (value) => {
+        seen.push(value);
+        if (value === 2) throw thrown;
+      });
+      stream.end('[1,2,3,4]');
+      await expect(done).rejects.toBe(thrown);
+      expect(seen).toEqual([1, 2]);
+    }
   });
 });

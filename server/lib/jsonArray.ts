@@ -161,14 +161,17 @@ export function readJsonBody(
     const splitter = new ArraySplitter(onElement);
     let received = 0;
     let sliceStart: number | undefined;
-    const stop = (error: unknown) => {
+    const detach = () => {
       payload.removeListener('data', onData);
       payload.removeListener('end', onEnd);
       payload.removeListener('error', stop);
       payload.removeListener('close', onClose);
       // The rest of the body is read and dropped, so the reply can still go out on its connection.
       payload.resume();
-      if (error === undefined) return;
+    };
+    /** A fault of the stream itself is the client's. */
+    const stop = (error: unknown) => {
+      detach();
       reject(error instanceof HttpError ? error : badRequest(`corps illisible (${error instanceof Error ? error.message : String(error)})`));
     };
     function onData(chunk: Buffer | string): void {
@@ -179,7 +182,9 @@ export function readJsonBody(
         sliceStart ??= performance.now();
         splitter.push(bytes);
       } catch (error) {
-        stop(error);
+        // A malformed element, or whatever its handler threw (a refused record, a failed write).
+        detach();
+        reject(error);
         return;
       }
       // The socket hands over many chunks at once: after a slice of work, the other requests
@@ -193,7 +198,7 @@ export function readJsonBody(
       }
     }
     function onEnd(): void {
-      stop(undefined);
+      detach();
       try {
         resolve(splitter.end());
       } catch (error) {
