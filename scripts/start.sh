@@ -3,4 +3,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-exec npx tsx scripts/start.ts
+# node itself takes this script's pid, so a signal sent to it reaches start.ts, which stops both
+# servers (npx would sit in between and end alone).
+exec node --import tsx scripts/start.ts

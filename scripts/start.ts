@@ -1,5 +1,5 @@
 // Starts the stand-in back-end and the Vite dev server (the app with its simulated phone) on fixed
-// ports, and prints their addresses once both answer. Ctrl+C (or SIGTERM) stops both.
+// ports, and prints their addresses once both answer. Ctrl+C, SIGTERM or SIGHUP stops both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
@@ -13,8 +13,10 @@ const serverUrl = `http://127.0.0.1:${serverPort}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
 const READY_WITHIN_MS = 120_000;
 
+// Each server is one process of its own, so the signal that stops it reaches it (the tsx command
+// would run the stand-in in a process below its own).
 const children: ChildProcess[] = [
-  spawn(bin('tsx'), ['server/main.ts'], { stdio: 'inherit', env, cwd: root }),
+  spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env, cwd: root }),
   spawn(bin('vite'), ['--port', appPort, '--strictPort'], { stdio: 'inherit', env, cwd: root }),
 ];
 const running = new Set(children);
@@ -36,8 +38,7 @@ function stop(code: number): void {
   done();
 }
 
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(0));
 for (const c of children) {
   c.on('exit', (code) => {
     running.delete(c);

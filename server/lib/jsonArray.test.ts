@@ -61,15 +61,37 @@ describe('reading a JSON body as it arrives', () => {
     await expect(readJsonBody(new PassThrough(), '65', 64, () => {})).rejects.toMatchObject({ statusCode: 413 });
   });
 
-  it('stops at what the element check throws', async () => {
+  it('lets other work in between slices of a body whose elements take long to handle, and loses none', async () => {
     const stream = new PassThrough();
+    const elements = Array.from({ length: 60 }, (_, i) => i);
+    for (const e of elements) stream.write(`${e === 0 ? '[' : ','}${e}`);
+    stream.end(']');
+    let otherWorkRan = false;
+    setImmediate(() => (otherWorkRan = true));
     const seen: unknown[] = [];
-    const done = readJsonBody(stream, undefined, 1 << 20, (value) => {
+    let ranBeforeTheLast = false;
+    const body = await readJsonBody(stream, undefined, 1 << 20, (value) => {
+      const until = performance.now() + 1;
+      while (performance.now() < until);
+      if (value === elements.length - 1) ranBeforeTheLast = otherWorkRan;
       seen.push(value);
-      if (value === 2) throw Object.assign(new Error('refusé'), { statusCode: 400 });
     });
-    stream.end('[1,2,3,4]');
-    await expect(done).rejects.toThrow('refusé');
-    expect(seen).toEqual([1, 2]);
+    expect(body).toEqual({ kind: 'array', count: elements.length });
+    expect(seen).toEqual(elements);
+    expect(ranBeforeTheLast).toBe(true);
+  });
+
+  it('stops at what the element handler throws, and rejects with it as it is', async () => {
+    for (const thrown of [Object.assign(new Error('refusé'), { statusCode: 400 }), new Error('disque plein')]) {
+      const stream = new PassThrough();
+      const seen: unknown[] = [];
+      const done = readJsonBody(stream, undefined, 1 << 20, (value) => {
+        seen.push(value);
+        if (value === 2) throw thrown;
+      });
+      stream.end('[1,2,3,4]');
+      await expect(done).rejects.toBe(thrown);
+      expect(seen).toEqual([1, 2]);
+    }
   });
 });

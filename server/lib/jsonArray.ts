@@ -19,6 +19,9 @@ const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
 
+/** The longest the body is read and its elements handled before other work is let in. */
+const SLICE_MS = 10;
+
 function tooLarge(): HttpError {
   return new HttpError(413, 'Requête invalide : corps trop volumineux');
 }
@@ -157,14 +160,18 @@ export function readJsonBody(
     }
     const splitter = new ArraySplitter(onElement);
     let received = 0;
-    const stop = (error: unknown) => {
+    let sliceStart: number | undefined;
+    const detach = () => {
       payload.removeListener('data', onData);
       payload.removeListener('end', onEnd);
       payload.removeListener('error', stop);
       payload.removeListener('close', onClose);
       // The rest of the body is read and dropped, so the reply can still go out on its connection.
       payload.resume();
-      if (error === undefined) return;
+    };
+    /** A fault of the stream itself is the client's. */
+    const stop = (error: unknown) => {
+      detach();
       reject(error instanceof HttpError ? error : badRequest(`corps illisible (${error instanceof Error ? error.message : String(error)})`));
     };
     function onData(chunk: Buffer | string): void {
@@ -172,13 +179,26 @@ export function readJsonBody(
       received += bytes.length;
       if (received > limit) return stop(tooLarge());
       try {
+        sliceStart ??= performance.now();
         splitter.push(bytes);
       } catch (error) {
-        stop(error);
+        // A malformed element, or whatever its handler threw (a refused record, a failed write).
+        detach();
+        reject(error);
+        return;
+      }
+      // The socket hands over many chunks at once: after a slice of work, the other requests
+      // take their turn before the body is read on.
+      if (performance.now() - sliceStart >= SLICE_MS) {
+        sliceStart = undefined;
+        payload.pause();
+        setImmediate(() => {
+          if (payload.listenerCount('data') > 0) payload.resume();
+        });
       }
     }
     function onEnd(): void {
-      stop(undefined);
+      detach();
       try {
         resolve(splitter.end());
       } catch (error) {

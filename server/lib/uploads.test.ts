@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openServerDatabase } from './db';
+import { DATABASE_FILE, openServerDatabase } from './db';
 import { payloadsOfAgencyAndDay, storeUploadedRows, uploadedRows } from './uploads';
 
 const dirs: string[] = [];
@@ -38,7 +39,7 @@ describe('uploaded rows', () => {
     again.close();
   });
 
-  it('keys again, in place, the rows of a table written before rows had an identity', () => {
+  it('keys again the rows of a table written before rows had an identity', () => {
     const dir = freshDir();
     const db = openServerDatabase(dir);
     db.exec(`CREATE TABLE uploaded_rows (kind TEXT NOT NULL, user_id TEXT NOT NULL, row_key TEXT NOT NULL,
@@ -65,6 +66,30 @@ describe('uploaded rows', () => {
     storeUploadedRows(again, 'transactions_momo_vm_table', '4', [{ rowKey: '1', identity: 'autre', payload: { ...op, id_transaction: 'TX-2' } }]);
     expect(uploadedRows(again, 'transactions_momo_vm_table')).toHaveLength(2);
     again.close();
+  });
+
+  it('moves the rows of a database written before they had a file of their own, in their order, once', () => {
+    const dir = freshDir();
+    const before = new Database(join(dir, DATABASE_FILE));
+    before.exec(`CREATE TABLE uploaded_rows (kind TEXT NOT NULL, user_id TEXT NOT NULL, row_key TEXT NOT NULL,
+      row_identity TEXT NOT NULL, payload TEXT NOT NULL, received_at TEXT NOT NULL, agence_id TEXT, jour TEXT,
+      PRIMARY KEY (kind, user_id, row_key, row_identity))`);
+    const insert = before.prepare('INSERT INTO uploaded_rows VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+    const day = '2026-12-21';
+    insert.run('transactions_table', '3', 'b', day, '{"n":1}', '2026-12-21T10:00:00.000Z', '1', day);
+    insert.run('transactions_table', '3', 'a', day, '{"n":2}', '2026-12-21T10:00:00.000Z', '1', day);
+    before.close();
+
+    for (let start = 0; start < 2; start++) {
+      const db = openServerDatabase(dir);
+      expect(uploadedRows(db, 'transactions_table').map((r) => [r.rowKey, r.payload])).toEqual([
+        ['b', { n: 1 }],
+        ['a', { n: 2 }],
+      ]);
+      expect(payloadsOfAgencyAndDay(db, 'transactions_table', 1, day)).toEqual([{ n: 1 }, { n: 2 }]);
+      expect(db.prepare("SELECT name FROM main.sqlite_master WHERE name = 'uploaded_rows'").all()).toEqual([]);
+      db.close();
+    }
   });
 
   it("reads an agency's day as the reports always did: the agency id trimmed, the day the start of the operation's time", () => {

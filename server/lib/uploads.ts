@@ -28,7 +28,9 @@ export interface PreparedRow {
   jour: string | null;
 }
 
-const CREATE = `CREATE TABLE IF NOT EXISTS uploaded_rows (
+// The rows live in a file of their own (attached as `uploads`, see db.ts), written by the upload
+// thread alone (stagedUploads.ts): its long merges then hold no other write of the stand-in.
+const CREATE = `CREATE TABLE IF NOT EXISTS uploads.uploaded_rows (
     kind TEXT NOT NULL,
     user_id TEXT NOT NULL,
     row_key TEXT NOT NULL,
@@ -39,14 +41,25 @@ const CREATE = `CREATE TABLE IF NOT EXISTS uploaded_rows (
     jour TEXT,
     PRIMARY KEY (kind, user_id, row_key, row_identity)
   );
-  CREATE INDEX IF NOT EXISTS uploaded_rows_agence_jour ON uploaded_rows (kind, agence_id, jour)`;
+  CREATE INDEX IF NOT EXISTS uploads.uploaded_rows_agence_jour ON uploaded_rows (kind, agence_id, jour)`;
 
 // A repeated row writes nothing: only a new row or a changed payload counts as a change.
-const UPSERT = `INSERT INTO uploaded_rows (kind, user_id, row_key, row_identity, payload, received_at, agence_id, jour)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (kind, user_id, row_key, row_identity) DO UPDATE SET
+const ON_CONFLICT = `ON CONFLICT (kind, user_id, row_key, row_identity) DO UPDATE SET
     payload = excluded.payload, received_at = excluded.received_at, agence_id = excluded.agence_id, jour = excluded.jour
   WHERE payload IS NOT excluded.payload`;
+const COLUMNS = 'kind, user_id, row_key, row_identity, payload, received_at, agence_id, jour';
+
+/** Stores one row in the uploaded rows of `schema`; bound: the columns in their order. */
+export const upsertSql = (schema: string) =>
+  `INSERT INTO ${schema}.uploaded_rows (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ${ON_CONFLICT}`;
+
+/**
+ * Stores the rows of the database attached as `staging` (stagedUploads.ts) in their order, each
+ * as upsertSql stores one; bound: the kind, then the time received.
+ */
+export const mergeStagedSql = (schema: string) => `INSERT INTO ${schema}.uploaded_rows (${COLUMNS})
+  SELECT ?, user_id, row_key, row_identity, payload, ?, agence_id, jour FROM staging.staged_rows WHERE true ORDER BY seq
+  ${ON_CONFLICT}`;
 
 interface Statements {
   upsert: Statement;
@@ -77,44 +90,50 @@ export function prepareRow(
   return { userId, rowKey, identity, payload: text, ...filterColumns(payload) };
 }
 
-/** A table written before rows had an identity of their own: its rows are keyed again, in place. */
-function migrateUnidentified(db: ServerDatabase): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('uploaded_rows')").all() as { name: string }[];
-  if (columns.length === 0 || columns.some((c) => c.name === 'row_identity')) return;
+/**
+ * A database written before the rows had a file of their own: they move there, keyed again
+ * where they were written before rows had an identity.
+ */
+function moveToUploadsFile(db: ServerDatabase): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('uploaded_rows', 'main')").all() as { name: string }[];
+  if (columns.length === 0) return;
   db.transaction(() => {
-    db.exec('ALTER TABLE uploaded_rows RENAME TO uploaded_rows_before_identity');
-    db.exec(CREATE);
-    const upsert = db.prepare(UPSERT);
-    const old = db.prepare('SELECT * FROM uploaded_rows_before_identity ORDER BY rowid').all() as {
-      kind: string;
-      user_id: string;
-      row_key: string;
-      payload: string;
-      received_at: string;
-    }[];
-    for (const row of old) {
-      const payload = JSON.parse(row.payload) as Record<string, unknown>;
-      const known = ROW_IDENTITIES[row.kind];
-      const r = known === undefined
-        ? prepareRow(row.user_id, row.row_key, '', payload)
-        : prepareRow(known.user(payload), known.key(payload), known.identity(payload), payload);
-      upsert.run(row.kind, r.userId, r.rowKey, r.identity, r.payload, row.received_at, r.agenceId, r.jour);
+    if (columns.some((c) => c.name === 'row_identity')) {
+      db.exec(`INSERT INTO uploads.uploaded_rows (${COLUMNS}) SELECT ${COLUMNS} FROM main.uploaded_rows WHERE true ORDER BY rowid
+        ON CONFLICT DO NOTHING`);
+    } else {
+      const upsert = db.prepare(upsertSql('uploads'));
+      const old = db.prepare('SELECT * FROM main.uploaded_rows ORDER BY rowid').all() as {
+        kind: string;
+        user_id: string;
+        row_key: string;
+        payload: string;
+        received_at: string;
+      }[];
+      for (const row of old) {
+        const payload = JSON.parse(row.payload) as Record<string, unknown>;
+        const known = ROW_IDENTITIES[row.kind];
+        const r = known === undefined
+          ? prepareRow(row.user_id, row.row_key, '', payload)
+          : prepareRow(known.user(payload), known.key(payload), known.identity(payload), payload);
+        upsert.run(row.kind, r.userId, r.rowKey, r.identity, r.payload, row.received_at, r.agenceId, r.jour);
+      }
     }
-    db.exec('DROP TABLE uploaded_rows_before_identity');
+    db.exec('DROP TABLE main.uploaded_rows');
   })();
 }
 
 function statements(db: ServerDatabase): Statements {
   let s = prepared.get(db);
   if (s === undefined) {
-    migrateUnidentified(db);
     db.exec(CREATE);
+    moveToUploadsFile(db);
     s = {
-      upsert: db.prepare(UPSERT),
-      ofKind: db.prepare('SELECT * FROM uploaded_rows WHERE kind = ? ORDER BY rowid'),
-      ofKindAndUser: db.prepare('SELECT * FROM uploaded_rows WHERE kind = ? AND user_id = ? ORDER BY rowid'),
+      upsert: db.prepare(upsertSql('uploads')),
+      ofKind: db.prepare('SELECT * FROM uploads.uploaded_rows WHERE kind = ? ORDER BY rowid'),
+      ofKindAndUser: db.prepare('SELECT * FROM uploads.uploaded_rows WHERE kind = ? AND user_id = ? ORDER BY rowid'),
       ofAgencyAndDay: db.prepare(
-        'SELECT payload FROM uploaded_rows WHERE kind = ? AND agence_id = ? AND jour = ? ORDER BY rowid',
+        'SELECT payload FROM uploads.uploaded_rows WHERE kind = ? AND agence_id = ? AND jour = ? ORDER BY rowid',
       ),
     };
     prepared.set(db, s);

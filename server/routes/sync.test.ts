@@ -1,3 +1,8 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
 import { openServerDatabase } from '../lib/db';
@@ -319,5 +324,110 @@ describe('table uploads', () => {
     });
     await again.close();
     expect(stored('transactions_momo_vm_table').map((r) => r.rowKey)).toEqual(['4', '5']);
+  });
+});
+
+const VM_PATH = '/api/synchroniser/donnees/transactions/momo/vm';
+
+/** An upload whose body the test sends piece by piece. */
+function streamedUpload(path: string) {
+  let call!: ReturnType<typeof request>;
+  const answer = new Promise<{ status: number; data: unknown }>((resolve, reject) => {
+    call = request(server.url + path, { method: 'POST', headers: { 'content-type': 'application/json' } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { data: unknown };
+        resolve({ status: response.statusCode ?? 0, data: body.data });
+      });
+    });
+    call.on('error', reject);
+  });
+  return {
+    send: (text: string) => new Promise<void>((resolve, reject) => call.write(text, (error) => (error ? reject(error) : resolve()))),
+    end: (text: string) => call.end(text),
+    answer,
+  };
+}
+
+const records = (rows: readonly unknown[]) => rows.map((r) => JSON.stringify(r)).join(',');
+const stagingFiles = (dir: string) => readdirSync(dir).filter((name) => name.startsWith('.lignes-'));
+
+/** The rows staged so far in the data directory's staging files. */
+function stagedRows(dir: string): number {
+  let count = 0;
+  for (const name of stagingFiles(dir)) {
+    const db = new Database(join(dir, name), { readonly: true, fileMustExist: true });
+    try {
+      count += (db.prepare('SELECT count(*) AS n FROM staged_rows').get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  }
+  return count;
+}
+
+async function until(check: () => boolean, withinMs = 5_000): Promise<boolean> {
+  const deadline = Date.now() + withinMs;
+  while (!check()) {
+    if (Date.now() > deadline) return false;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return true;
+}
+
+describe('an upload as it arrives', () => {
+  const vmRows = (user: number, count: number) => Array.from({ length: count }, (_, i) => ({ ...VM_ROW, id: i + 1, user_id: user }));
+
+  it('stages its rows on disk before its body has ended, and keeps nothing of it when a later record is refused', async () => {
+    const upload = streamedUpload(VM_PATH);
+    await upload.send('[' + records(vmRows(4, 600)));
+    // The server holds a batch at most: the rest are in the upload's staging file already.
+    expect(await until(() => stagedRows(server.dataDir) >= 512)).toBe(true);
+    expect(stored('transactions_momo_vm_table')).toEqual([]);
+
+    upload.end(`,${JSON.stringify({ ...VM_ROW, id: -1 })}]`);
+    const answer = await upload.answer;
+    expect(answer.status).toBe(400);
+    expect(stored('transactions_momo_vm_table')).toEqual([]);
+    expect(stagingFiles(server.dataDir)).toEqual([]);
+  });
+
+  it('keeps two uploads at once apart: the refused one keeps nothing, the other all of its rows', async () => {
+    const [refused, kept] = [vmRows(4, 300), vmRows(5, 300)];
+    const a = streamedUpload(VM_PATH);
+    const b = streamedUpload(VM_PATH);
+    await a.send('[' + records(refused.slice(0, 150)));
+    await b.send('[' + records(kept.slice(0, 150)));
+    await a.send(',' + records(refused.slice(150)));
+    await b.send(',' + records(kept.slice(150)));
+    a.end(`,${JSON.stringify({ ...VM_ROW, id: 'x' })}]`);
+    b.end(']');
+
+    expect((await a.answer).status).toBe(400);
+    expect(await b.answer).toEqual({ status: 200, data: { enregistres: 300, nouveaux: 300 } });
+    expect(stored('transactions_momo_vm_table').map((r) => [r.userId, r.payload])).toEqual(kept.map((r) => ['5', r]));
+    expect(stagingFiles(server.dataDir)).toEqual([]);
+  });
+
+  it('counts a row sent twice in one upload once: at its first place, with its last content', async () => {
+    const first = { ...VM_ROW, id: 1, nom_client: 'Ama' };
+    const second = { ...VM_ROW, id: 2 };
+    const again = { ...first, nom_client: 'Ama Sika' };
+    expect(await enregistres(VM_PATH, [first, second, again])).toEqual({ enregistres: 2, nouveaux: 2 });
+    expect(stored('transactions_momo_vm_table').map((r) => r.payload)).toEqual([again, second]);
+    expect(await enregistres(VM_PATH, [again, second, again])).toEqual({ enregistres: 2, nouveaux: 0 });
+  });
+
+  it('removes at start the staging files a stopped server left', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kalvero-server-'));
+    try {
+      writeFileSync(join(dataDir, '.lignes-0000.sqlite'), 'partial');
+      const again = await startTestServer({ dataDir });
+      await again.close();
+      expect(stagingFiles(dataDir)).toEqual([]);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

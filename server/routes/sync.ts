@@ -1,9 +1,12 @@
+import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Feature } from '../lib/context';
 import { badRequest, ok } from '../lib/http';
 import { readJsonBody, type ElementHandler } from '../lib/jsonArray';
 import { identityOf } from '../lib/rowKeys';
-import { createUploadTables, prepareRow, storePreparedRows, type PreparedRow } from '../lib/uploads';
+import { UPLOADS_FILE } from '../lib/db';
+import { removeStagingLeftovers, StagedRows, UploadWriter } from '../lib/stagedUploads';
+import { createUploadTables, prepareRow } from '../lib/uploads';
 import {
   APPROV_JOURNALIER_ROW,
   checkRecord,
@@ -23,8 +26,9 @@ import {
 
 // The table uploads. The app sends whole tables at every run; each row is kept once per kind
 // (the app's local table name) and identity (lib/rowKeys.ts), the payload exactly as received.
-// The body is read element by element as it arrives and each record checked at once, so an
-// upload is held only as the rows to store; they are then stored in one transaction.
+// The body is read element by element as it arrives, each record checked at once and staged in
+// a file of the upload's own (lib/stagedUploads.ts); once the body has ended, the staged rows are
+// stored in one transaction by the thread that writes them. A refused upload keeps nothing.
 
 const MB = 1024 * 1024;
 /**
@@ -40,9 +44,10 @@ function mediaType(request: FastifyRequest): string {
   return (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
-/** What the JSON parser of a table route gives its handler: the checked rows of the array. */
+/** What the JSON parser of a table route gives its handler: the checked rows of the array, staged. */
 class TableUpload {
-  constructor(readonly rows: readonly PreparedRow[]) {}
+  /** `staged` undefined: an empty array. */
+  constructor(readonly staged: StagedRows | undefined) {}
 }
 
 function hasKey(value: unknown, key: string): boolean {
@@ -96,18 +101,19 @@ const SNAPSHOT_ROUTES = [
   { path: '/api/sauvegarder/vm/solde/momo', kind: 'solde_hybride_momo_table' },
 ] as const;
 
-/** Checks each record of a table as it is read and keeps it as the row to store. */
-function tableRows(route: TableRoute): { rows: PreparedRow[]; onElement: ElementHandler } {
+/** Checks each record of a table as it is read and stages it as the row to store. */
+function tableRows(route: TableRoute, dataDir: string): { staged: () => StagedRows | undefined; onElement: ElementHandler } {
   const { user, key, identity } = identityOf(route.kind);
   let shape: RecordShape | undefined;
-  const rows: PreparedRow[] = [];
+  let staged: StagedRows | undefined;
   const onElement: ElementHandler = (value, index, text) => {
     shape ??= typeof route.shape === 'function' ? route.shape(value) : route.shape;
     const record = checkRecord(value, shape, `${shape.name}[${index}]`);
     // The record was checked key by key: its own text is the payload as received.
-    rows.push(prepareRow(user(record), key(record), identity(record), record, text));
+    staged ??= new StagedRows(dataDir);
+    staged.add(prepareRow(user(record), key(record), identity(record), record, text));
   };
-  return { rows, onElement };
+  return { staged: () => staged, onElement };
 }
 
 /** The JSON body; null when the app sent none (some jobs post an empty body). */
@@ -116,8 +122,11 @@ function jsonBody(request: FastifyRequest): unknown {
   return request.body ?? null;
 }
 
-export const syncRoutes: Feature = (app, { db }) => {
+export const syncRoutes: Feature = (app, { db, dataDir }) => {
   createUploadTables(db);
+  removeStagingLeftovers(dataDir);
+  const writer = new UploadWriter(join(dataDir, UPLOADS_FILE));
+  app.addHook('onClose', () => writer.close());
   const routes = new Map<string, TableRoute>(TABLE_ROUTES.map((r) => [r.path, r]));
 
   // JSON bodies of this scope are read as they arrive (the default parser holds the whole text).
@@ -125,17 +134,24 @@ export const syncRoutes: Feature = (app, { db }) => {
   app.addContentTypeParser('application/json', (request, payload, done) => {
     const route = routes.get(request.routeOptions.url ?? '');
     const limit = request.routeOptions.bodyLimit ?? SNAPSHOT_LIMIT;
-    const table = route === undefined ? undefined : tableRows(route);
+    const table = route === undefined ? undefined : tableRows(route, dataDir);
     const onElement = table?.onElement ?? (() => {});
     readJsonBody(payload, request.headers['content-length'], limit, onElement).then(
       (body) => {
+        if (body.kind === 'array' && table !== undefined) {
+          done(null, new TableUpload(table.staged()));
+          return;
+        }
+        table?.staged()?.discard();
         if (body.kind === 'empty') done(null, null);
         else if (body.kind === 'value') done(null, body.value);
         // A single value where a table is expected is refused by the handler.
-        else if (table === undefined) done(badRequest('un seul enregistrement attendu'), undefined);
-        else done(null, new TableUpload(table.rows));
+        else done(badRequest('un seul enregistrement attendu'), undefined);
       },
-      (error: unknown) => done(error as Error, undefined),
+      (error: unknown) => {
+        table?.staged()?.discard();
+        done(error as Error, undefined);
+      },
     );
   });
 
@@ -144,8 +160,14 @@ export const syncRoutes: Feature = (app, { db }) => {
       const body = jsonBody(request);
       if (body === null) return ok({ enregistres: 0, nouveaux: 0 });
       if (!(body instanceof TableUpload)) throw badRequest("tableau d'enregistrements attendu");
-      const { kept, added } = storePreparedRows(db, route.kind, body.rows);
-      return ok({ enregistres: kept, nouveaux: added });
+      const { staged } = body;
+      if (staged === undefined) return ok({ enregistres: 0, nouveaux: 0 });
+      try {
+        const { kept, added } = await writer.merge(route.kind, staged);
+        return ok({ enregistres: kept, nouveaux: added });
+      } finally {
+        staged.discard();
+      }
     });
   }
 
@@ -155,9 +177,8 @@ export const syncRoutes: Feature = (app, { db }) => {
       const body = jsonBody(request);
       if (body === null) return ok({ enregistres: 0, nouveaux: 0 });
       const record = checkRecord(body, SOLDE_RECORD, SOLDE_RECORD.name);
-      const { kept, added } = storePreparedRows(db, route.kind, [
-        prepareRow(user(record), key(record), identity(record), record),
-      ]);
+      const row = prepareRow(user(record), key(record), identity(record), record);
+      const { kept, added } = await writer.store(route.kind, [row]);
       return ok({ enregistres: kept, nouveaux: added });
     });
   }
