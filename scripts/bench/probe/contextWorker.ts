@@ -4,8 +4,9 @@
 import { createSqliteFactory } from '../../../src/platform/sqlite';
 import { portTransport, receiveDatabasePort } from '../../../src/platform/browser/databaseOwner';
 import { OpfsFileSystem } from '../../../src/platform/browser/files';
+import { RealClock } from '../../../src/platform/browser/system';
 import { PROBE_PATH, writeTagged } from './rows';
-import { readTableInSlices } from '../../../src/core/sync/tableSlices';
+import { readTableInSlices, UPLOAD_SLICES } from '../../../src/core/sync/tableSlices';
 import { agenceTransactionToSyncJson } from '../../../src/core/sync/records';
 
 interface Endpoint {
@@ -14,6 +15,7 @@ interface Endpoint {
 }
 
 const scope = self as unknown as Endpoint;
+const clock = new RealClock();
 const sqlite = createSqliteFactory({
   transport: portTransport(receiveDatabasePort(scope)),
   files: new OpfsFileSystem(() => navigator.storage.getDirectory()),
@@ -24,7 +26,7 @@ async function uploadRead(mode: 'sliced' | 'whole'): Promise<{ ms: number; rows:
   const start = performance.now();
   const db = await sqlite.openDatabase(PROBE_PATH, { version: 1 });
   try {
-    const rows = mode === 'sliced' ? await readTableInSlices(db, 'transactions_table') : await db.rawQuery('SELECT * FROM transactions_table');
+    const rows = mode === 'sliced' ? await readTableInSlices(db, 'transactions_table', UPLOAD_SLICES, clock) : await db.rawQuery('SELECT * FROM transactions_table');
     JSON.stringify(rows.map(agenceTransactionToSyncJson));
     return { ms: performance.now() - start, rows: rows.length };
   } finally {

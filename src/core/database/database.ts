@@ -53,6 +53,25 @@ export async function withKvDatabase<T>(fn: (db: Database) => Promise<T>): Promi
   }
 }
 
+/**
+ * Like `withKvDatabase`, with `alongside` (a read of the session, say) awaited while the file
+ * opens rather than before; `fn` gets both. A failed `alongside` fails the call, its error first.
+ */
+export async function withKvDatabaseAlongside<A, T>(alongside: Promise<A>, fn: (db: Database, value: A) => Promise<T>): Promise<T> {
+  const [opened, read] = await Promise.allSettled([openKvDatabase(), alongside]);
+  if (opened.status === 'rejected') {
+    if (read.status === 'rejected') throw read.reason;
+    throw opened.reason;
+  }
+  const db = opened.value;
+  try {
+    if (read.status === 'rejected') throw read.reason;
+    return await fn(db, read.value);
+  } finally {
+    await db.close();
+  }
+}
+
 const A = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
 
 /** The 15 tables, in creation order. */
