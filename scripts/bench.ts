@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './chromium';
 import { serveProbe } from './bench/serveProbe';
 import { measureStart } from './bench/startup';
+import { printExports, SLOW_CPU, withSlowCpu } from './bench/exports';
 
 const SIZES = (process.env.KALVERO_BENCH_SIZES ?? '0,20000,70000,200000').split(',').map(Number);
 const UPLOAD_SIZE = 70_000;
@@ -58,6 +59,8 @@ async function printDatabase(): Promise<void> {
       rows.push({ rows: size, record: keep(measured.record), lastBalance: keep(measured.lastBalance), days: Object.fromEntries(Object.entries(days).map(([k, v]) => [k, { sql: keep(v.sql), call: keep(v.call), statements: v.statements }])) });
       if (size === UPLOAD_SIZE) upload = await page.evaluate((n) => window.probe.uploadWait(n), RUNS);
     }
+    // The day queries again at the largest size, as a low-end phone's page runs them.
+    const slowDays = await withSlowCpu(page, SLOW_CPU, () => page.evaluate(([n, day]) => window.probe.measureDays(n, day), [RUNS + WARM_UP, DAY] as const));
     console.log(`Base de données : médianes sur ${RUNS} mesures (Chromium, stockage "opfs-sahpool"), 190 lignes par jour et par table`);
     console.log('lignes | opération enregistrée | dernier solde');
     for (const r of rows) console.log([String(r.rows), ms(r.record), ms(r.lastBalance)].join(' | '));
@@ -66,6 +69,8 @@ async function printDatabase(): Promise<void> {
     console.log(`Requêtes du jour ${DAY} : temps des requêtes SQL de chaque lecture (entre parenthèses : l'appel entier, avec le travail de l'écran)`);
     console.log(['lignes', ...names.map((n) => `${n} (${rows[rows.length - 1].days[n].statements} req.)`)].join(' | '));
     for (const r of rows) console.log([String(r.rows), ...names.map((n) => `${ms(r.days[n].sql)} (${r.days[n].call.toFixed(1)})`)].join(' | '));
+    console.log([`${rows[rows.length - 1].rows} (page ×${SLOW_CPU})`, ...names.map((n) => `${ms(keep(slowDays[n].sql))} (${keep(slowDays[n].call).toFixed(1)})`)].join(' | '));
+    console.log('Appel entier / SQL : ' + names.map((n) => `${n} ${(rows[rows.length - 1].days[n].call / rows[rows.length - 1].days[n].sql).toFixed(2)}`).join(', '));
     console.log('');
     if (upload) {
       const alone = median(upload.alone);
@@ -75,8 +80,10 @@ async function printDatabase(): Promise<void> {
       console.log(`  sans envoi : médiane ${ms(alone)}, pire ${ms(Math.max(...upload.alone))}`);
       console.log(line('pendant un envoi lu par tranches', upload.sliced, upload.slicedRead));
       console.log(line("pendant un envoi lu d'un bloc (avant)", upload.whole, upload.wholeRead));
+      console.log(`  lecture par tranches / lecture d'un bloc : ${(upload.slicedRead / upload.wholeRead).toFixed(2)}`);
       console.log('');
     }
+    await printExports(page, Math.max(3, Math.min(RUNS, 6)));
   } finally {
     await context.close();
     await probe.close();

@@ -9,6 +9,7 @@ import { createSchema, databasePath, openKvDatabase, withKvDatabase, DATABASE_VE
 import { PROBE_DIRECTORY, PROBE_PATH, writeTagged } from './rows';
 import { dayQueries, fillRows, meterStatements, operationRow } from './dayQueries';
 import { dayRange } from '../../../src/shared/dayRange';
+import { fillExportDay, measureExports } from './exports';
 
 const browser = createBrowserPlatform({ telephony: unavailableTelephony(), permissions: new SimulatedPermissions() });
 setPlatform(browser);
@@ -76,6 +77,9 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 }
 
 const probe = {
+  fillExportDay,
+  measureExports,
+
   async reset(): Promise<void> {
     if ((await databasePath()) !== PROBE_PATH) throw new Error(`Chemin inattendu : ${await databasePath()}`);
     await platform().files.createDirectory(PROBE_DIRECTORY, { recursive: true });
@@ -149,6 +153,8 @@ const probe = {
     try {
       for (let i = 0; i < runs; i++) {
         for (const [name, run] of Object.entries(queries)) {
+          // Each screen's load alone: what the previous one left to the page's thread (its log lines) is done first.
+          await new Promise((resolve) => setTimeout(resolve, 20));
           statements.take();
           const call = await timed(run);
           const sql = statements.take();

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { platform, type Row } from '../../platform';
 import { errorText, log } from '../../framework/log';
-import { withKvDatabaseAlongside } from '../../core/database/database';
+import { readKvDatabaseAlongside } from '../../core/database/database';
 import { DAY_FILTER, formatDate } from '../../shared/dates';
 import { decodeObject } from '../../shared/storedJson';
 import { KEY_AGENCE } from '../../shared/sessionKeys';
@@ -28,7 +28,7 @@ export class HistoriqueTransactionsCommercialController {
     try {
       const day = formatDate(this.selectedDate, DAY_FILTER);
       const range = dayRange('date_heure_operation', day);
-      const rows = await withKvDatabaseAlongside(platform().kv.getString(KEY_AGENCE), (db, agenceText) => {
+      const rows = await readKvDatabaseAlongside(platform().kv.getString(KEY_AGENCE), (db, agenceText) => {
         if (agenceText !== null) {
           const id = Number(decodeObject(agenceText, KEY_AGENCE).id);
           runInAction(() => (this.agenceId = Number.isFinite(id) ? id : 0));

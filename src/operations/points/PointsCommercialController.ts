@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { platform, type Row } from '../../platform';
 import { errorText, log } from '../../framework/log';
-import { withKvDatabase, withKvDatabaseAlongside } from '../../core/database/database';
+import { withKvDatabase, readKvDatabaseAlongside } from '../../core/database/database';
 import { UssdSessionService } from '../../core/ussd/UssdSessionService';
 import type { UssdLockHold } from '../../core/ussd/ussdLock';
 import { CODE_NUMERO_SIM, codeSoldeMarchand, digitsOf } from '../../core/ussd/codes';
@@ -164,7 +164,7 @@ export class PointsCommercialController {
     try {
       const day = formatDate(this.selectedDate, DAY_FILTER);
       const range = dayRange('date_heure_operation', day);
-      const rows = await withKvDatabaseAlongside(platform().kv.getString(KEY_USER), (db, userText) => {
+      const rows = await readKvDatabaseAlongside(platform().kv.getString(KEY_USER), (db, userText) => {
         if (userText !== null) {
           const id = Number(decodeObject(userText, KEY_USER).id);
           runInAction(() => (this.connectedUserId = Number.isFinite(id) ? id : 0));

@@ -16,7 +16,9 @@ export class ObjectStoreDatabase {
     return new Promise<T>((resolve, reject) => {
       const transaction = db.transaction(this.storeName, mode);
       const request = fn(transaction.objectStore(this.storeName));
-      transaction.oncomplete = () => resolve(request.result);
+      // A read has nothing to commit: its value is final once the request succeeds.
+      if (mode === 'readonly') request.onsuccess = () => resolve(request.result);
+      else transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('Erreur IndexedDB'));
       transaction.onabort = () => reject(transaction.error ?? new Error('Transaction IndexedDB annulée'));
     });
