@@ -77,10 +77,14 @@ async function printDatabase(): Promise<void> {
       const line = (label: string, times: number[], read: number) =>
         `  ${label} (lecture ${ms(read)}) : ${times.length} opérations, médiane ${ms(median(times))}, pire ${ms(Math.max(...times))} (attente en plus : ${ms(Math.max(...times) - alone)})`;
       console.log(`Opération enregistrée pendant l'envoi de la table des opérations de l'agence à ${upload.rows} lignes (autre contexte)`);
-      console.log(`  sans envoi : médiane ${ms(alone)}, pire ${ms(Math.max(...upload.alone))}`);
-      console.log(line('pendant un envoi lu par tranches', upload.sliced, upload.slicedRead));
+      console.log(`  sans envoi : ${upload.alone.length} opérations, médiane ${ms(alone)}, pire ${ms(Math.max(...upload.alone))}`);
+      console.log(line('pendant un envoi lu par tranches mesurées au temps', upload.sliced, upload.slicedRead));
+      console.log(line('pendant un envoi lu par tranches de 50 lignes (avant)', upload.fixed, upload.fixedRead));
       console.log(line("pendant un envoi lu d'un bloc (avant)", upload.whole, upload.wholeRead));
-      console.log(`  lecture par tranches / lecture d'un bloc : ${(upload.slicedRead / upload.wholeRead).toFixed(2)}`);
+      console.log(
+        `  lecture / lecture d'un bloc : par tranches mesurées ${(upload.slicedRead / upload.wholeRead).toFixed(2)}, par tranches de 50 ${(upload.fixedRead / upload.wholeRead).toFixed(2)} ; ` +
+          `${upload.slices.length} tranches mesurées, médiane ${median(upload.slices)} lignes, de ${Math.min(...upload.slices)} à ${Math.max(...upload.slices)}`,
+      );
       console.log('');
     }
     await printExports(page, Math.max(3, Math.min(RUNS, 6)));
