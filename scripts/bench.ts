@@ -28,6 +28,10 @@ function median(values: number[]): number {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -75,9 +79,9 @@ async function printDatabase(): Promise<void> {
     if (upload) {
       const alone = median(upload.alone);
       const line = (label: string, times: number[], read: number) =>
-        `  ${label} (lecture ${ms(read)}) : ${times.length} opérations, médiane ${ms(median(times))}, pire ${ms(Math.max(...times))} (attente en plus : ${ms(Math.max(...times) - alone)})`;
+        `  ${label} (lecture ${ms(read)}) : ${times.length} opérations, médiane ${ms(median(times))}, 99e centile ${ms(percentile(times, 0.99))}, pire ${ms(Math.max(...times))} (attente en plus : ${ms(Math.max(...times) - alone)})`;
       console.log(`Opération enregistrée pendant l'envoi de la table des opérations de l'agence à ${upload.rows} lignes (autre contexte)`);
-      console.log(`  sans envoi : ${upload.alone.length} opérations, médiane ${ms(alone)}, pire ${ms(Math.max(...upload.alone))}`);
+      console.log(`  sans envoi : ${upload.alone.length} opérations, médiane ${ms(alone)}, 99e centile ${ms(percentile(upload.alone, 0.99))}, pire ${ms(Math.max(...upload.alone))}`);
       console.log(line('pendant un envoi lu par tranches mesurées au temps', upload.sliced, upload.slicedRead));
       console.log(line('pendant un envoi lu par tranches de 50 lignes (avant)', upload.fixed, upload.fixedRead));
       console.log(line("pendant un envoi lu d'un bloc (avant)", upload.whole, upload.wholeRead));

@@ -10,7 +10,7 @@ export class ObjectStoreDatabase {
     readonly storeName: string,
   ) {}
 
-  /** Runs `fn` in one transaction; resolves with its result once the transaction has committed. */
+  /** Runs `fn` in one transaction; resolves with its result once the transaction has committed (a read, once it succeeds). */
   async run<T>(mode: IDBTransactionMode, fn: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
