@@ -97,6 +97,10 @@ describe("the agency's day list", () => {
       ['Montant total des retraits', 2000],
       ['Total des flux', 14000],
     ]);
+    // Both files were drawn by the export worker: the page never fetched a PDF or spreadsheet library.
+    expect(page.workers().map((w) => new URL(w.url()).pathname)).toContainEqual(expect.stringMatching(/\/exportWorker[^/]*\.js$/));
+    const pageScripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    expect(pageScripts.filter((path) => /jspdf|exceljs|pdfReport|xlsxReport|exportTasks/i.test(path))).toEqual([]);
     await page.context().close();
   });
 });

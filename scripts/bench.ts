@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './chromium';
 import { serveProbe } from './bench/serveProbe';
 import { measureStart, type PageStart } from './bench/startup';
+import { printExports, SLOW_CPU, withSlowCpu } from './bench/exports';
 
 const SIZES = (process.env.KALVERO_BENCH_SIZES ?? '0,20000,70000,200000').split(',').map(Number);
 const UPLOAD_SIZE = 70_000;
@@ -26,6 +27,10 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -62,6 +67,8 @@ async function printDatabase(): Promise<void> {
       rows.push({ rows: size, record: keep(measured.record), lastBalance: keep(measured.lastBalance), days: Object.fromEntries(Object.entries(days).map(([k, v]) => [k, { sql: keep(v.sql), call: keep(v.call), statements: v.statements }])) });
       if (size === UPLOAD_SIZE) upload = await page.evaluate((n) => window.probe.uploadWait(n), RUNS);
     }
+    // The day queries again at the largest size, as a low-end phone's page runs them.
+    const slowDays = await withSlowCpu(page, SLOW_CPU, () => page.evaluate(([n, day]) => window.probe.measureDays(n, day), [RUNS + WARM_UP, DAY] as const));
     console.log(`Base de données : médianes sur ${RUNS} mesures (Chromium, stockage "opfs-sahpool"), 190 lignes par jour et par table`);
     console.log('lignes | opération enregistrée | dernier solde');
     for (const r of rows) console.log([String(r.rows), ms(r.record), ms(r.lastBalance)].join(' | '));
@@ -70,17 +77,25 @@ async function printDatabase(): Promise<void> {
     console.log(`Requêtes du jour ${DAY} : temps des requêtes SQL de chaque lecture (entre parenthèses : l'appel entier, avec le travail de l'écran)`);
     console.log(['lignes', ...names.map((n) => `${n} (${rows[rows.length - 1].days[n].statements} req.)`)].join(' | '));
     for (const r of rows) console.log([String(r.rows), ...names.map((n) => `${ms(r.days[n].sql)} (${r.days[n].call.toFixed(1)})`)].join(' | '));
+    console.log([`${rows[rows.length - 1].rows} (page ×${SLOW_CPU})`, ...names.map((n) => `${ms(keep(slowDays[n].sql))} (${keep(slowDays[n].call).toFixed(1)})`)].join(' | '));
+    console.log('Appel entier / SQL : ' + names.map((n) => `${n} ${(rows[rows.length - 1].days[n].call / rows[rows.length - 1].days[n].sql).toFixed(2)}`).join(', '));
     console.log('');
     if (upload) {
       const alone = median(upload.alone);
       const line = (label: string, times: number[], read: number) =>
-        `  ${label} (lecture ${ms(read)}) : ${times.length} opérations, médiane ${ms(median(times))}, pire ${ms(Math.max(...times))} (attente en plus : ${ms(Math.max(...times) - alone)})`;
+        `  ${label} (lecture ${ms(read)}) : ${times.length} opérations, médiane ${ms(median(times))}, 99e centile ${ms(percentile(times, 0.99))}, pire ${ms(Math.max(...times))} (attente en plus : ${ms(Math.max(...times) - alone)})`;
       console.log(`Opération enregistrée pendant l'envoi de la table des opérations de l'agence à ${upload.rows} lignes (autre contexte)`);
-      console.log(`  sans envoi : médiane ${ms(alone)}, pire ${ms(Math.max(...upload.alone))}`);
-      console.log(line('pendant un envoi lu par tranches', upload.sliced, upload.slicedRead));
+      console.log(`  sans envoi : ${upload.alone.length} opérations, médiane ${ms(alone)}, 99e centile ${ms(percentile(upload.alone, 0.99))}, pire ${ms(Math.max(...upload.alone))}`);
+      console.log(line('pendant un envoi lu par tranches mesurées au temps', upload.sliced, upload.slicedRead));
+      console.log(line('pendant un envoi lu par tranches de 50 lignes (avant)', upload.fixed, upload.fixedRead));
       console.log(line("pendant un envoi lu d'un bloc (avant)", upload.whole, upload.wholeRead));
+      console.log(
+        `  lecture / lecture d'un bloc : par tranches mesurées ${(upload.slicedRead / upload.wholeRead).toFixed(2)}, par tranches de 50 ${(upload.fixedRead / upload.wholeRead).toFixed(2)} ; ` +
+          `${upload.slices.length} tranches mesurées, médiane ${median(upload.slices)} lignes, de ${Math.min(...upload.slices)} à ${Math.max(...upload.slices)}`,
+      );
       console.log('');
     }
+    await printExports(page, Math.max(3, Math.min(RUNS, 6)));
   } finally {
     await context.close();
     await probe.close();

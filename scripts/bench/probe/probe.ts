@@ -9,6 +9,8 @@ import { createSchema, databasePath, openKvDatabase, withKvDatabase, DATABASE_VE
 import { PROBE_DIRECTORY, PROBE_PATH, writeTagged } from './rows';
 import { dayQueries, fillRows, meterStatements, operationRow } from './dayQueries';
 import { dayRange } from '../../../src/shared/dayRange';
+import { fillExportDay, measureExports } from './exports';
+import type { UploadMode } from './contextWorker';
 
 const browser = createBrowserPlatform({ telephony: unavailableTelephony(), permissions: new SimulatedPermissions() });
 setPlatform(browser);
@@ -18,9 +20,9 @@ const status = document.getElementById('status')!;
 // The second context, started like the background service: its own worker with its own port.
 const second = new Worker(new URL('./contextWorker.ts', import.meta.url), { type: 'module' });
 let nextId = 1;
-const answers = new Map<number, (reply: { ok: boolean; message?: string; upload?: { ms: number; rows: number } }) => void>();
+const answers = new Map<number, (reply: { ok: boolean; message?: string; upload?: { ms: number; rows: number; slices: number[] } }) => void>();
 second.addEventListener('message', (event: MessageEvent) => {
-  const data = event.data as { id: number; ok: boolean; message?: string; upload?: { ms: number; rows: number } };
+  const data = event.data as { id: number; ok: boolean; message?: string; upload?: { ms: number; rows: number; slices: number[] } };
   answers.get(data.id)?.(data);
   answers.delete(data.id);
 });
@@ -35,7 +37,7 @@ function secondWrites(tag: string, count: number): Promise<void> {
   });
 }
 
-function secondUploads(mode: 'sliced' | 'whole'): Promise<{ ms: number; rows: number }> {
+function secondUploads(mode: UploadMode): Promise<{ ms: number; rows: number; slices: number[] }> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
     answers.set(id, (reply) => (reply.ok && reply.upload ? resolve(reply.upload) : reject(new Error(reply.message))));
@@ -76,6 +78,9 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 }
 
 const probe = {
+  fillExportDay,
+  measureExports,
+
   async reset(): Promise<void> {
     if ((await databasePath()) !== PROBE_PATH) throw new Error(`Chemin inattendu : ${await databasePath()}`);
     await platform().files.createDirectory(PROBE_DIRECTORY, { recursive: true });
@@ -149,6 +154,8 @@ const probe = {
     try {
       for (let i = 0; i < runs; i++) {
         for (const [name, run] of Object.entries(queries)) {
+          // Each screen's load alone: what the previous one left to the page's thread (its log lines) is done first.
+          await new Promise((resolve) => setTimeout(resolve, 20));
           statements.take();
           const call = await timed(run);
           const sql = statements.take();
@@ -166,10 +173,11 @@ const probe = {
 
   /**
    * Operations recorded one after the other by the page, alone and then while the second
-   * context reads the agency table for its upload (in slices, then whole as before): each
+   * context reads the agency table for its upload (in slices sized by time, then in slices of 50
+   * rows and whole as before): each
    * recording's time (ms), and how long each upload's read took.
    */
-  async uploadWait(alone: number): Promise<{ alone: number[]; sliced: number[]; whole: number[]; slicedRead: number; wholeRead: number; rows: number }> {
+  async uploadWait(alone: number): Promise<{ alone: number[]; sliced: number[]; fixed: number[]; whole: number[]; slicedRead: number; fixedRead: number; wholeRead: number; rows: number; slices: number[] }> {
     const record = async (i: number) => {
       const db = await openKvDatabase();
       try {
@@ -178,9 +186,11 @@ const probe = {
         await db.close();
       }
     };
+    // Alone for as long as an upload lasts too, so both worst cases come from as many recordings.
     const aloneTimes: number[] = [];
-    for (let i = 0; i < alone; i++) aloneTimes.push(await timed(() => record(i)));
-    const during = async (mode: 'sliced' | 'whole') => {
+    const aloneUntil = performance.now() + 2_000;
+    for (let i = 0; i < alone || performance.now() < aloneUntil; i++) aloneTimes.push(await timed(() => record(i)));
+    const during = async (mode: UploadMode) => {
       const times: number[] = [];
       let done = false;
       const upload = secondUploads(mode).finally(() => (done = true));
@@ -188,8 +198,19 @@ const probe = {
       return { times, ...(await upload) };
     };
     const sliced = await during('sliced');
+    const fixed = await during('fixed');
     const whole = await during('whole');
-    return { alone: aloneTimes, sliced: sliced.times, whole: whole.times, slicedRead: sliced.ms, wholeRead: whole.ms, rows: sliced.rows };
+    return {
+      alone: aloneTimes,
+      sliced: sliced.times,
+      fixed: fixed.times,
+      whole: whole.times,
+      slicedRead: sliced.ms,
+      fixedRead: fixed.ms,
+      wholeRead: whole.ms,
+      rows: sliced.rows,
+      slices: sliced.slices,
+    };
   },
 
   /** Medians (ms) of recording one operation, the day list and the last-balance read. */

@@ -31,7 +31,7 @@ function importGraph(entry: string): string[] {
 }
 
 describe('workers', () => {
-  it.each([resolve(__dirname, 'worker.ts'), resolve(__dirname, '../sync/syncWorker.ts')])(
+  it.each([resolve(__dirname, 'worker.ts'), resolve(__dirname, '../sync/syncWorker.ts'), resolve(__dirname, '../../operations/liste/exportWorker.ts')])(
     '%s imports no page and no UI toolkit',
     (entry) => {
       const graph = importGraph(entry);

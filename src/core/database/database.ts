@@ -1,4 +1,5 @@
 import { platform, type Database, type SqlExecutor } from '../../platform';
+import { errorText, log } from '../../framework/log';
 
 export const DATABASE_FOLDER = 'Kalvero';
 export const DATABASE_SUBFOLDER = 'database';
@@ -51,6 +52,32 @@ export async function withKvDatabase<T>(fn: (db: Database) => Promise<T>): Promi
   } finally {
     await db.close();
   }
+}
+
+/**
+ * For a screen's read: opens the database while `alongside` (a read of the session, say) runs
+ * rather than after it, runs `fn` with both, and sends the close behind the read without waiting
+ * for its answer (the database worker takes a context's calls in order; a failed close is logged).
+ * A failed `alongside` fails the call, its error first.
+ */
+export async function readKvDatabaseAlongside<A, T>(alongside: Promise<A>, fn: (db: Database, value: A) => Promise<T>): Promise<T> {
+  const [opened, read] = await Promise.allSettled([openKvDatabase(), alongside]);
+  if (opened.status === 'rejected') {
+    if (read.status === 'rejected') throw read.reason;
+    throw opened.reason;
+  }
+  const db = opened.value;
+  try {
+    if (read.status === 'rejected') throw read.reason;
+    return await fn(db, read.value);
+  } finally {
+    db.close().catch((e: unknown) => log('Fermeture de la base impossible : ' + errorText(e)));
+  }
+}
+
+/** `readKvDatabaseAlongside` with nothing alongside. */
+export function readKvDatabase<T>(fn: (db: Database) => Promise<T>): Promise<T> {
+  return readKvDatabaseAlongside(Promise.resolve(null), (db) => fn(db));
 }
 
 const A = 'id INTEGER PRIMARY KEY AUTOINCREMENT';

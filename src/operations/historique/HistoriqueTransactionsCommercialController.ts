@@ -1,7 +1,7 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { platform, type Row } from '../../platform';
 import { errorText, log } from '../../framework/log';
-import { withKvDatabase } from '../../core/database/database';
+import { readKvDatabaseAlongside } from '../../core/database/database';
 import { DAY_FILTER, formatDate } from '../../shared/dates';
 import { decodeObject } from '../../shared/storedJson';
 import { KEY_AGENCE } from '../../shared/sessionKeys';
@@ -11,12 +11,13 @@ import { dayRange } from '../../shared/dayRange';
 
 /** "/historique_transactions_commercial": the agency's MoMo operations of one day on this phone. */
 export class HistoriqueTransactionsCommercialController {
-  transactions: Row[] = [];
+  /** The rows as read: nothing edits them, so they stay plain data (only a new list is observed). */
+  transactions: readonly Row[] = [];
   selectedDate: Date = platform().clock.now();
   agenceId = 0;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable(this, { transactions: observableRef }, { autoBind: true });
   }
 
   onInit(): void {
@@ -25,16 +26,15 @@ export class HistoriqueTransactionsCommercialController {
 
   async fetchTransactions(): Promise<void> {
     try {
-      const agenceText = await platform().kv.getString(KEY_AGENCE);
-      if (agenceText !== null) {
-        const id = Number(decodeObject(agenceText, KEY_AGENCE).id);
-        runInAction(() => (this.agenceId = Number.isFinite(id) ? id : 0));
-      }
       const day = formatDate(this.selectedDate, DAY_FILTER);
       const range = dayRange('date_heure_operation', day);
-      const rows = await withKvDatabase((db) =>
-        db.rawQuery(`SELECT * FROM ${TABLE_TRANSACTIONS_MOMO_VM} WHERE ${range.where} AND agence_id = ? ORDER BY id`, [...range.args, String(this.agenceId)]),
-      );
+      const rows = await readKvDatabaseAlongside(platform().kv.getString(KEY_AGENCE), (db, agenceText) => {
+        if (agenceText !== null) {
+          const id = Number(decodeObject(agenceText, KEY_AGENCE).id);
+          runInAction(() => (this.agenceId = Number.isFinite(id) ? id : 0));
+        }
+        return db.rawQuery(`SELECT * FROM ${TABLE_TRANSACTIONS_MOMO_VM} WHERE ${range.where} AND agence_id = ? ORDER BY id`, [...range.args, String(this.agenceId)]);
+      });
       log('fetchedTransactions ---------------------- ' + JSON.stringify(rows));
       runInAction(() => (this.transactions = rows));
     } catch (e) {

@@ -127,6 +127,8 @@ describe('the exports', () => {
   it('write the spreadsheet with typed cells and the summary two rows under the list, then open it', async () => {
     const c = await openedController();
     await c.exportTransactionsExcel();
+    // The file is drawn by the export worker's task, its rows passed as a message would pass them.
+    expect(p.tasks.ran.map((r) => r.task)).toEqual(['xlsx']);
     const sheet = await readSheet(await fileBytes(`transactions_${TODAY}.xlsx`));
     expect(sheet.name).toBe('Sheet1');
     expect(sheet.rows).toEqual([
@@ -151,6 +153,7 @@ describe('the exports', () => {
   it('write the PDF report with the identity, the totals and the rows in list order', async () => {
     const c = await openedController();
     await c.exportTransactionsPdf();
+    expect(p.tasks.ran.map((r) => r.task)).toEqual(['pdf']);
     const text = pdfStrings(await fileBytes(`transactions_${TODAY}.pdf`)).join('|');
     for (const part of [
       'Rapport des Transactions|Date du|03/06/2024|Nom et Prénom|Awa Dossou|Nom de l\'agence|Agence Cotonou',

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Database, Row } from '../../platform';
 import { platform } from '../../platform';
 import { log, errorText } from '../../framework/log';
@@ -17,7 +17,8 @@ export const LAST_PICKABLE_DAY = new Date(2101, 0, 1);
 /** The agency's operations of one day, newest first, and their two exports. */
 export class ListeTransactionController {
   selectedDate: Date = now();
-  transactions: Row[] = [];
+  /** The rows as read: nothing edits them, so they stay plain data (only a new list is observed). */
+  transactions: readonly Row[] = [];
   isDatabaseReady = false;
   nomPrenom = '';
   agenceNom = '';
@@ -35,7 +36,7 @@ export class ListeTransactionController {
   ) {
     makeAutoObservable<this, 'db' | 'closed' | 'loadSeq' | 'chooseDay'>(
       this,
-      { db: false, closed: false, loadSeq: false, chooseDay: false },
+      { transactions: observableRef, db: false, closed: false, loadSeq: false, chooseDay: false },
       { autoBind: true },
     );
   }
@@ -101,13 +102,16 @@ export class ListeTransactionController {
     }
     const seq = ++this.loadSeq;
     try {
-      const agence = await platform().kv.getString(KEY_AGENCE);
+      const range = dayRange('date_heure_operation', this.dayText);
+      // The session's agency and the day's rows are read at once: neither waits for the other.
+      const [agence, rows] = await Promise.all([
+        platform().kv.getString(KEY_AGENCE),
+        db.query('transactions_table', { where: range.where, whereArgs: range.args, orderBy: 'date_heure_operation DESC' }),
+      ]);
       if (agence !== null) {
         const id = decodeObject(agence, KEY_AGENCE).id;
         if (typeof id === 'number') runInAction(() => (this.agenceId = id));
       }
-      const range = dayRange('date_heure_operation', this.dayText);
-      const rows = await db.query('transactions_table', { where: range.where, whereArgs: range.args, orderBy: 'date_heure_operation DESC' });
       if (seq === this.loadSeq) runInAction(() => (this.transactions = rows));
     } catch (e) {
       log('Erreur lors de la récupération des transactions: ' + errorText(e));

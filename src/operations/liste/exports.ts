@@ -1,10 +1,11 @@
-import type { Row } from '../../platform';
+import type { Row, TaskWorkerConfig } from '../../platform';
 import { platform } from '../../platform';
 import { feedback } from '../../framework/feedback';
 import { log, errorText } from '../../framework/log';
 import { joinPath } from '../../core/database/database';
 import { DAY_FILTER, PICKER_DATE, formatDate } from '../../shared/dates';
-import { computeDaySummary } from './summary';
+import { computeDaySummary, type DaySummary } from './summary';
+import { pdfReportContent, type PdfReportContent } from './reportContent';
 
 /** What the exports read of the list screen. */
 export interface ListedDay {
@@ -18,6 +19,26 @@ export const PDF_MIME = 'application/pdf';
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const ECHEC_EXPORT_PDF = "L'exportation en PDF a échoué";
 export const ECHEC_EXPORT_EXCEL = "L'exportation en Excel a échoué";
+
+/**
+ * The worker that draws the files. jsPDF, its table plug-in and ExcelJS load there with the first
+ * export, not with the app; where no worker can start they load in the page instead.
+ */
+export const EXPORT_WORKER: TaskWorkerConfig = {
+  run: (task, args) => import('./exportTasks').then((m) => m.runExportTask(task, args)),
+  // The bundler compiles a worker only when it is constructed right here, next to its URL.
+  createWorker: () =>
+    // eslint-disable-next-line no-restricted-globals
+    new Worker(new URL('./exportWorker.ts', import.meta.url), { type: 'module', name: 'kalvero-export' }),
+};
+
+function drawPdf(content: PdfReportContent): Promise<Uint8Array> {
+  return platform().tasks.run(EXPORT_WORKER, 'pdf', content) as Promise<Uint8Array>;
+}
+
+function drawXlsx(rows: Row[], summary: DaySummary): Promise<Uint8Array> {
+  return platform().tasks.run(EXPORT_WORKER, 'xlsx', { rows, summary }) as Promise<Uint8Array>;
+}
 
 /** "<external storage>/transactions_yyyy-MM-dd.<extension>". */
 export async function exportPath(day: Date, extension: 'pdf' | 'xlsx'): Promise<string> {
@@ -48,9 +69,7 @@ export function exportTransactionsPdf(day: ListedDay): Promise<void> {
   return runExport("Erreur lors de l'exportation en PDF: ", ECHEC_EXPORT_PDF, async () => {
     const [selected, rows] = [day.selectedDate, [...day.transactions]];
     const identity = { dateDu: formatDate(selected, PICKER_DATE), nomPrenom: day.nomPrenom, agenceNom: day.agenceNom };
-    // jsPDF and its table plug-in load with the first PDF asked for, not with the app.
-    const { buildPdfReport, pdfReportContent } = await import('./pdfReport');
-    const bytes = buildPdfReport(pdfReportContent(identity, rows, computeDaySummary(rows)));
+    const bytes = await drawPdf(pdfReportContent(identity, rows, computeDaySummary(rows)));
     await writeAndOpen(await exportPath(selected, 'pdf'), bytes, PDF_MIME);
   });
 }
@@ -58,9 +77,7 @@ export function exportTransactionsPdf(day: ListedDay): Promise<void> {
 export function exportTransactionsExcel(day: ListedDay): Promise<void> {
   return runExport("Erreur lors de l'exportation en Excel: ", ECHEC_EXPORT_EXCEL, async () => {
     const [selected, rows] = [day.selectedDate, [...day.transactions]];
-    // ExcelJS loads with the first spreadsheet asked for, not with the app.
-    const { buildXlsxReport } = await import('./xlsxReport');
-    const bytes = await buildXlsxReport(rows, computeDaySummary(rows));
+    const bytes = await drawXlsx(rows, computeDaySummary(rows));
     await writeAndOpen(await exportPath(selected, 'xlsx'), bytes, XLSX_MIME);
   });
 }

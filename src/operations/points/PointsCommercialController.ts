@@ -1,7 +1,7 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { platform, type Row } from '../../platform';
 import { errorText, log } from '../../framework/log';
-import { withKvDatabase } from '../../core/database/database';
+import { withKvDatabase, readKvDatabaseAlongside } from '../../core/database/database';
 import { UssdSessionService } from '../../core/ussd/UssdSessionService';
 import type { UssdLockHold } from '../../core/ussd/ussdLock';
 import { CODE_NUMERO_SIM, codeSoldeMarchand } from '../../core/ussd/codes';
@@ -139,7 +139,8 @@ function readConfirmation(message: string): [string, string, string] | null {
 /** "/points_commercial": the daily point made from the merchant or the P2 SIM, and one day's points. */
 export class PointsCommercialController {
   selectedDate: Date = platform().clock.now();
-  transactions: Row[] = [];
+  /** The rows as read: nothing edits them, so they stay plain data (only a new list is observed). */
+  transactions: readonly Row[] = [];
   connectedUserId = 0;
   /** The open "Point EVD du" dialog, or null. */
   dialog: PointEvdDialogState | null = null;
@@ -148,7 +149,7 @@ export class PointsCommercialController {
   readonly sessions = new UssdSessionService();
 
   constructor() {
-    makeAutoObservable<PointsCommercialController>(this, { guard: false, queries: false, sessions: false }, { autoBind: true });
+    makeAutoObservable<PointsCommercialController>(this, { transactions: observableRef, guard: false, queries: false, sessions: false }, { autoBind: true });
   }
 
   /** The upload of the background job. */
@@ -163,16 +164,15 @@ export class PointsCommercialController {
   /** The points of the selected day made by the logged-in user. */
   async loadPoints(): Promise<void> {
     try {
-      const userText = await platform().kv.getString(KEY_USER);
-      if (userText !== null) {
-        const id = Number(decodeObject(userText, KEY_USER).id);
-        runInAction(() => (this.connectedUserId = Number.isFinite(id) ? id : 0));
-      }
       const day = formatDate(this.selectedDate, DAY_FILTER);
       const range = dayRange('date_heure_operation', day);
-      const rows = await withKvDatabase((db) =>
-        db.rawQuery(`SELECT * FROM ${TABLE_POINT_JOURNALIER} WHERE ${range.where} AND user_id = ? ORDER BY id`, [...range.args, this.connectedUserId]),
-      );
+      const rows = await readKvDatabaseAlongside(platform().kv.getString(KEY_USER), (db, userText) => {
+        if (userText !== null) {
+          const id = Number(decodeObject(userText, KEY_USER).id);
+          runInAction(() => (this.connectedUserId = Number.isFinite(id) ? id : 0));
+        }
+        return db.rawQuery(`SELECT * FROM ${TABLE_POINT_JOURNALIER} WHERE ${range.where} AND user_id = ? ORDER BY id`, [...range.args, this.connectedUserId]);
+      });
       runInAction(() => (this.transactions = rows));
     } catch (e) {
       log('Erreur du chargement des points : ' + errorText(e));

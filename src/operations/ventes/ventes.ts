@@ -1,4 +1,4 @@
-import { withKvDatabase } from '../../core/database/database';
+import { readKvDatabase, withKvDatabase } from '../../core/database/database';
 import { formatDate } from '../../shared/dates';
 import type { InfoUser } from '../../shared/userInfo';
 import { dayRange } from '../../shared/dayRange';
@@ -47,7 +47,7 @@ export interface DayTotals {
 /** Sales of one kind on a day ("yyyy-MM-dd"); an amount that is not a whole number counts 0. */
 export async function fetchTotalSales(typeCompte: string, day: string): Promise<DayTotals> {
   const range = dayRange('date_transaction', day);
-  const rows = await withKvDatabase((db) => db.rawQuery(`SELECT type_compte, montant FROM ${TABLE_VENTE_HYBRIDE} WHERE ${range.where} ORDER BY id`, range.args));
+  const rows = await readKvDatabase((db) => db.rawQuery(`SELECT type_compte, montant FROM ${TABLE_VENTE_HYBRIDE} WHERE ${range.where} ORDER BY id`, range.args));
   let count = 0;
   let amount = 0;
   for (const row of rows) {

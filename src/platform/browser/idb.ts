@@ -10,13 +10,15 @@ export class ObjectStoreDatabase {
     readonly storeName: string,
   ) {}
 
-  /** Runs `fn` in one transaction; resolves with its result once the transaction has committed. */
+  /** Runs `fn` in one transaction; resolves with its result once the transaction has committed (a read, once it succeeds). */
   async run<T>(mode: IDBTransactionMode, fn: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const db = await this.open();
     return new Promise<T>((resolve, reject) => {
       const transaction = db.transaction(this.storeName, mode);
       const request = fn(transaction.objectStore(this.storeName));
-      transaction.oncomplete = () => resolve(request.result);
+      // A read has nothing to commit: its value is final once the request succeeds.
+      if (mode === 'readonly') request.onsuccess = () => resolve(request.result);
+      else transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('Erreur IndexedDB'));
       transaction.onabort = () => reject(transaction.error ?? new Error('Transaction IndexedDB annulée'));
     });

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Database, Row, SqlValue } from '../../platform';
 import { feedback } from '../../framework/feedback';
 import { log, errorText } from '../../framework/log';
@@ -22,7 +22,8 @@ export function searchCondition(type: string, text: string): { where: string; ar
 
 /** The daily supplies recorded on this phone: today's at the start, then by search. */
 export class HistoriqueApprovJourCommerciauxController {
-  rows: Row[] = [];
+  /** The rows as read: nothing edits them, so they stay plain data (only a new list is observed). */
+  rows: readonly Row[] = [];
   isLoading = false;
   searchText = '';
   searchType: SearchType = 'date';
@@ -40,6 +41,7 @@ export class HistoriqueApprovJourCommerciauxController {
     });
     this.dbReady.catch(() => undefined);
     makeAutoObservable<this, 'db' | 'dbReady' | 'resolveDb' | 'rejectDb' | 'querySeq'>(this, {
+      rows: observableRef,
       db: false,
       dbReady: false,
       resolveDb: false,
