@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
-import { DEMO_PASSWORD, useBrowser } from './browser';
-import { COMMERCIAL_HOME as HOME, figure } from './steps';
+import { DEMO_PASSWORD, loginFromFirstStart, useBrowser } from './browser';
+import { COMMERCIAL_HOME as HOME, figure, storeRolesAndPins } from './steps';
 
 // The README's "A first operation", step by step, as a newcomer reads it: every text the journey
 // presses or reads is one the section names, so the section cannot drift from the screens.
@@ -41,31 +41,11 @@ describe("the README's first operation", () => {
     page.on('pageerror', (e) => errors.push(e.message));
 
     // 1. Log in.
-    await page.goto(inject('appUrl'));
-    await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByLabel('Email').fill('commercial@kalvero.test');
-    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Connexion' }).click();
+    await loginFromFirstStart(page, inject('appUrl'), 'commercial@kalvero.test');
     await page.locator(HOME).waitFor({ timeout: 30_000 });
 
     // 2. SIM roles and PINs.
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Paramètres' }).click();
-    const settings = page.locator('[data-route="/parametre_commerciaux"]');
-    await settings.waitFor();
-    for (const [slot, role] of [['SIM 1', 'SIM MARCHANDE'], ['SIM 2', 'SIM EVD P2']] as const) {
-      await settings.getByLabel(slot).click();
-      await page.getByRole('option', { name: role }).click();
-      await expect.poll(() => settings.getByLabel(slot).textContent()).toContain(role);
-    }
-    for (const [label, pin] of [['Code PIN Mobile Money', '68302'], ['Code PIN MoMo hybride', '4321']] as const) {
-      await settings.getByLabel(label).fill(pin);
-      await settings.getByLabel(label).press('Enter');
-      await page.waitForTimeout(1000);
-    }
-    await page.goBack();
-    await page.locator(HOME).waitFor();
-    await page.keyboard.press('Escape');
+    await storeRolesAndPins(page, [['Code PIN Mobile Money', '68302'], ['Code PIN MoMo hybride', '4321']]);
 
     // 3. The deposit.
     await page.getByRole('button', { name: 'Abonné', exact: true }).click();
