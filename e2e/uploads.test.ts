@@ -12,6 +12,7 @@ function received(kind: string) {
 
 // Other journeys log the same user in on phones of their own, whose rows the stand-in keeps too.
 const salesOfThisPhone = () => received('vente_hybride_vm_table').filter((r) => r.payload.reference === 'E2E-EVD-1');
+const depositsOfThisPhone = () => received('transactions_momo_vm_table').filter((r) => r.payload.id_transaction === 'E2E-DEPOT-1');
 
 describe('table uploads', () => {
   const browser = useBrowser();
@@ -39,10 +40,14 @@ describe('table uploads', () => {
     const sale = { ...SAMPLE_ROWS.vente_hybride_vm_table, reference: 'E2E-EVD-1', user_id: COMMERCIAL_ID };
     await hooks(page, 'insertRow', 'transactions_momo_vm_table', deposit);
     await hooks(page, 'insertRow', 'vente_hybride_vm_table', sale);
-    expect(received('transactions_momo_vm_table')).toEqual([]);
+    expect(depositsOfThisPhone()).toEqual([]);
+    // Other journeys' phones of the same user upload their balances and positions too: this
+    // phone's are those that come with its tick.
+    const balancesBefore = received('solde_evd_vm_table').length;
+    const positionsBefore = received('position_vm_table').length;
 
     await hooks(page, 'syncTick');
-    const deposits = received('transactions_momo_vm_table');
+    const deposits = depositsOfThisPhone();
     expect(deposits).toHaveLength(1);
     expect(deposits[0].payload).toMatchObject({
       id_transaction: 'E2E-DEPOT-1',
@@ -50,16 +55,16 @@ describe('table uploads', () => {
       user_id: COMMERCIAL_ID,
     });
     expect(salesOfThisPhone()).toHaveLength(1);
-    expect(received('solde_evd_vm_table').map((r) => r.payload.solde)).toEqual(['15000']);
-    expect(received('position_vm_table').map((r) => [r.payload.latitude, r.payload.longitude])).toEqual([
+    expect(received('solde_evd_vm_table').slice(balancesBefore).map((r) => r.payload.solde)).toEqual(['15000']);
+    expect(received('position_vm_table').slice(positionsBefore).map((r) => [r.payload.latitude, r.payload.longitude])).toEqual([
       ['6.5', '2.25'],
     ]);
 
     await hooks(page, 'syncTick');
-    expect(received('transactions_momo_vm_table')).toHaveLength(1);
+    expect(depositsOfThisPhone()).toHaveLength(1);
     expect(salesOfThisPhone()).toHaveLength(1);
     // Each run takes a new position.
-    expect(received('position_vm_table')).toHaveLength(2);
+    expect(received('position_vm_table').length - positionsBefore).toBe(2);
     await context.close();
   });
 

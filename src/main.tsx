@@ -5,6 +5,7 @@ import { createBrowserPlatform, OPEN_ELSEWHERE_MESSAGE, type BrowserPlatform } f
 import { onBackButton } from './platform/browser/backButton';
 import { createBrowserSimulation } from './platform/simulated/browserSimulation';
 import { AppShell } from './app/AppShell';
+import { FeedbackHost } from './framework/FeedbackHost';
 import './app/firstScreens';
 import { main, showStartFailure } from './core/startup/startup';
 import { installSessionCheck } from './core/session/SessionController';
@@ -128,6 +129,8 @@ async function boot(): Promise<void> {
       app = (
         <AppShell>
           <RootAppRetry onRetry={() => showRoot(isFirstOpen).catch(showStartFailure)} />
+          {/* Without the root application, the shell draws the toast that says why. */}
+          <FeedbackHost />
         </AppShell>
       );
       throw e;
