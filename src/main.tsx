@@ -54,8 +54,27 @@ function RootAppRetry({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** The platform with the simulated phone, installed for the whole page. */
+async function startPlatform(): Promise<BrowserPlatform> {
+  const simulation = await createBrowserSimulation();
+  const browser = createBrowserPlatform({
+    telephony: simulation.telephony,
+    permissions: simulation.permissions,
+    phoneNetwork: simulation.network,
+  });
+  setPlatform(browser);
+  simulation.attachToPage(browser);
+  return browser;
+}
+
 async function boot(): Promise<void> {
   const loadRootApp = rootAppLoader();
+  // The platform starts while React's renderer loads and runs: its key-value store opens and the
+  // database worker starts meanwhile. A failure is shown once the renderer is there.
+  const platformStart = startPlatform().then(
+    (browser) => ({ browser, failure: null }),
+    (failure: unknown) => ({ browser: null, failure }),
+  );
   const container = document.getElementById('root')!;
   // React's renderer, the largest part of the start, is a chunk of its own that the page asks for
   // with the entry.
@@ -79,18 +98,9 @@ async function boot(): Promise<void> {
         <div style={{ display: blocked === null ? 'contents' : 'none' }}>{app}</div>
       </>,
     );
-  let browser: BrowserPlatform;
-  try {
-    const simulation = await createBrowserSimulation();
-    browser = createBrowserPlatform({
-      telephony: simulation.telephony,
-      permissions: simulation.permissions,
-      phoneNetwork: simulation.network,
-    });
-    setPlatform(browser);
-    simulation.attachToPage(browser);
-  } catch (e) {
-    root.render(startFailure(e));
+  const { browser, failure } = await platformStart;
+  if (browser === null) {
+    root.render(startFailure(failure));
     return;
   }
   // The first screen draws while the database worker opens its files: calls made meanwhile wait

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation } from '../framework/navigation';
 import { registry } from '../framework/registry';
 import { installTestPlatform } from '../test/platform';
@@ -45,8 +45,15 @@ describe('route table', () => {
     expect(registry.find(LoginController)).toBe(controller);
   });
 
-  it('gives both homes an AccueilController, a new one when one replaces the other', () => {
+  it('gives both homes an AccueilController, a new one when one replaces the other', async () => {
     navigation.start(buildRoutes(), '/login');
+    // The homes' bindings come with their modules: once there, a home registers as it opens. Its
+    // controller stays uncreated while the test waits (created, it would check the session).
+    for (const home of ['/accueil_commercial', '/accueil_agence']) {
+      navigation.offNamed(home);
+      await vi.waitFor(() => expect(registry.isRegistered(AccueilController)).toBe(true), { timeout: 10_000 });
+    }
+    navigation.offNamed('/login');
     navigation.offNamed('/accueil_agence');
     const agence = registry.find(AccueilController);
     navigation.offNamed('/accueil_commercial');

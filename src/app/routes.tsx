@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { RouteDef } from '../framework/navigation';
-import { lazyScreen, loadScreens } from '../framework/lazyScreen';
+import { lazyRoute, loadScreens } from '../framework/lazyScreen';
 import { loadFeatures } from './features';
 import { SplashPage } from '../core/splash/SplashPage';
 import { SplashBinding } from '../core/splash/SplashBinding';
@@ -8,69 +8,195 @@ import { PresentationPage } from '../core/presentation/PresentationPage';
 import { PresentationBinding, constructPresentationPage } from '../core/presentation/PresentationBinding';
 import { LoginPage } from '../core/login/LoginPage';
 import { LoginBinding, constructLoginPage } from '../core/login/LoginBinding';
-const AccueilAutreScreen = lazyScreen(() => import('../core/homes/AccueilAutrePage'), (m) => m.AccueilAutrePage);
-import { AccueilAutreBinding } from '../core/homes/AccueilAutreBinding';
-const AccueilDirectionScreen = lazyScreen(() => import('../core/homes/AccueilDirectionPage'), (m) => m.AccueilDirectionPage);
-import { AccueilDirectionBinding } from '../core/homes/AccueilDirectionBinding';
-const AccueilAgenceScreen = lazyScreen(() => import('../core/homes/AccueilAgencePage'), (m) => m.AccueilAgencePage);
-import { AccueilAgenceBinding } from '../core/homes/AccueilAgenceBinding';
+const AccueilAutre = lazyRoute(
+  () => import('../core/homes/AccueilAutrePage'),
+  (m) => m.AccueilAutrePage,
+  () => import('../core/homes/AccueilAutreBinding'),
+  (m) => m.AccueilAutreBinding.registerControllers(),
+);
+const AccueilDirection = lazyRoute(
+  () => import('../core/homes/AccueilDirectionPage'),
+  (m) => m.AccueilDirectionPage,
+  () => import('../core/homes/AccueilDirectionBinding'),
+  (m) => m.AccueilDirectionBinding.registerControllers(),
+);
+const AccueilAgence = lazyRoute(
+  () => import('../core/homes/AccueilAgencePage'),
+  (m) => m.AccueilAgencePage,
+  () => import('../core/homes/AccueilAgenceBinding'),
+  (m) => m.AccueilAgenceBinding.registerControllers(),
+);
 // The sales-agent home's tabs come from the features, loaded with it.
-const AccueilCommercialScreen = lazyScreen(
+const AccueilCommercial = lazyRoute(
   () => Promise.all([import('../core/homes/AccueilCommercialPage'), loadFeatures()]).then(([m]) => m),
   (m) => m.AccueilCommercialPage,
+  () => import('../core/homes/AccueilCommercialBinding'),
+  (m) => m.AccueilCommercialBinding.registerControllers(),
 );
-import { AccueilCommercialBinding } from '../core/homes/AccueilCommercialBinding';
-const AproposScreen = lazyScreen(() => import('../core/apropos/AproposPage'), (m) => m.AproposPage);
-import { AproposBinding } from '../core/apropos/AproposBinding';
-const ProfileScreen = lazyScreen(() => import('../core/profile/ProfilePage'), (m) => m.ProfilePage);
-import { ProfileBinding, constructProfilePage } from '../core/profile/ProfileBinding';
-const ParametreScreen = lazyScreen(() => import('../core/parametre/ParametrePage'), (m) => m.ParametrePage);
-import { ParametreBinding, registerParametreController } from '../core/parametre/ParametreBinding';
-const MiseAJourScreen = lazyScreen(() => import('../core/update/MiseAJourPage'), (m) => m.MiseAJourPage);
-import { MiseAJourBinding, constructMiseAJourPage } from '../core/update/MiseAJourBinding';
-const ParametreCommerciauxScreen = lazyScreen(() => import('../core/parametre_commerciaux/ParametreCommerciauxPage'), (m) => m.ParametreCommerciauxPage);
-import { ParametreCommerciauxBinding } from '../core/parametre_commerciaux/ParametreCommerciauxBinding';
-const TestScreen = lazyScreen(() => import('../core/diagnostic/TestPage'), (m) => m.TestPage);
-import { TestBinding } from '../core/diagnostic/TestBinding';
-const PageTestScreen = lazyScreen(() => import('../core/diagnostic/PageTestPage'), (m) => m.PageTestPage);
-import { PageTestBinding } from '../core/diagnostic/PageTestBinding';
-const FtestScreen = lazyScreen(() => import('../operations/ftest/FtestPage'), (m) => m.FtestPage);
-const TransactionsManqueesCommercialScreen = lazyScreen(() => import('../operations/manquees/TransactionsManqueesCommercialPage'), (m) => m.TransactionsManqueesCommercialPage);
-import { TransactionsManqueesCommercialBinding } from '../operations/manquees/TransactionsManqueesCommercialBinding';
-import { FtestBinding, constructFtestPage } from '../operations/ftest/FtestBinding';
-const OperationUssdClientScreen = lazyScreen(() => import('../operations/agence/OperationUssdClientPage'), (m) => m.OperationUssdClientPage);
-import { OperationUssdClientBinding } from '../operations/agence/OperationUssdClientBinding';
-const OperationUssdMarchandScreen = lazyScreen(() => import('../operations/agence/OperationUssdMarchandPage'), (m) => m.OperationUssdMarchandPage);
-import { OperationUssdMarchandBinding } from '../operations/agence/OperationUssdMarchandBinding';
-const FormCaMomoScreen = lazyScreen(() => import('../reports/ca_momo/FormCaMomoPage'), (m) => m.FormCaMomoPage);
-import { FormCaMomoBinding } from '../reports/ca_momo/FormCaMomoBinding';
-const FormCaMomoValideScreen = lazyScreen(() => import('../reports/ca_momo_valide/FormCaMomoValidePage'), (m) => m.FormCaMomoValidePage);
-import { FormCaMomoValideBinding } from '../reports/ca_momo_valide/FormCaMomoValideBinding';
-const FormHybRebScreen = lazyScreen(() => import('../reports/hyb_reb/FormHybRebPage'), (m) => m.FormHybRebPage);
-import { FormHybRebBinding } from '../reports/hyb_reb/FormHybRebBinding';
-const FormPointJournalierScreen = lazyScreen(() => import('../reports/point_journalier/FormPointJournalierPage'), (m) => m.FormPointJournalierPage);
-import { FormPointJournalierBinding } from '../reports/point_journalier/FormPointJournalierBinding';
+const Apropos = lazyRoute(
+  () => import('../core/apropos/AproposPage'),
+  (m) => m.AproposPage,
+  () => import('../core/apropos/AproposBinding'),
+  (m) => m.AproposBinding.registerControllers(),
+);
+const Profile = lazyRoute(
+  () => import('../core/profile/ProfilePage'),
+  (m) => m.ProfilePage,
+  () => import('../core/profile/ProfileBinding'),
+  (m) => {
+    m.ProfileBinding.registerControllers();
+    m.constructProfilePage();
+  },
+);
+const Parametre = lazyRoute(
+  () => import('../core/parametre/ParametrePage'),
+  (m) => m.ParametrePage,
+  () => import('../core/parametre/ParametreBinding'),
+  (m) => {
+    m.ParametreBinding.registerControllers();
+    m.registerParametreController();
+  },
+);
+const MiseAJour = lazyRoute(
+  () => import('../core/update/MiseAJourPage'),
+  (m) => m.MiseAJourPage,
+  () => import('../core/update/MiseAJourBinding'),
+  (m) => {
+    m.MiseAJourBinding.registerControllers();
+    m.constructMiseAJourPage();
+  },
+);
+const ParametreCommerciaux = lazyRoute(
+  () => import('../core/parametre_commerciaux/ParametreCommerciauxPage'),
+  (m) => m.ParametreCommerciauxPage,
+  () => import('../core/parametre_commerciaux/ParametreCommerciauxBinding'),
+  (m) => m.ParametreCommerciauxBinding.registerControllers(),
+);
+const Test = lazyRoute(
+  () => import('../core/diagnostic/TestPage'),
+  (m) => m.TestPage,
+  () => import('../core/diagnostic/TestBinding'),
+  (m) => m.TestBinding.registerControllers(),
+);
+const PageTest = lazyRoute(
+  () => import('../core/diagnostic/PageTestPage'),
+  (m) => m.PageTestPage,
+  () => import('../core/diagnostic/PageTestBinding'),
+  (m) => m.PageTestBinding.registerControllers(),
+);
+const Ftest = lazyRoute(
+  () => import('../operations/ftest/FtestPage'),
+  (m) => m.FtestPage,
+  () => import('../operations/ftest/FtestBinding'),
+  (m) => {
+    m.FtestBinding.registerControllers();
+    m.constructFtestPage();
+  },
+);
+const TransactionsManqueesCommercial = lazyRoute(
+  () => import('../operations/manquees/TransactionsManqueesCommercialPage'),
+  (m) => m.TransactionsManqueesCommercialPage,
+  () => import('../operations/manquees/TransactionsManqueesCommercialBinding'),
+  (m) => m.TransactionsManqueesCommercialBinding.registerControllers(),
+);
+const OperationUssdClient = lazyRoute(
+  () => import('../operations/agence/OperationUssdClientPage'),
+  (m) => m.OperationUssdClientPage,
+  () => import('../operations/agence/OperationUssdClientBinding'),
+  (m) => m.OperationUssdClientBinding.registerControllers(),
+);
+const OperationUssdMarchand = lazyRoute(
+  () => import('../operations/agence/OperationUssdMarchandPage'),
+  (m) => m.OperationUssdMarchandPage,
+  () => import('../operations/agence/OperationUssdMarchandBinding'),
+  (m) => m.OperationUssdMarchandBinding.registerControllers(),
+);
+const FormCaMomo = lazyRoute(
+  () => import('../reports/ca_momo/FormCaMomoPage'),
+  (m) => m.FormCaMomoPage,
+  () => import('../reports/ca_momo/FormCaMomoBinding'),
+  (m) => m.FormCaMomoBinding.registerControllers(),
+);
+const FormCaMomoValide = lazyRoute(
+  () => import('../reports/ca_momo_valide/FormCaMomoValidePage'),
+  (m) => m.FormCaMomoValidePage,
+  () => import('../reports/ca_momo_valide/FormCaMomoValideBinding'),
+  (m) => m.FormCaMomoValideBinding.registerControllers(),
+);
+const FormHybReb = lazyRoute(
+  () => import('../reports/hyb_reb/FormHybRebPage'),
+  (m) => m.FormHybRebPage,
+  () => import('../reports/hyb_reb/FormHybRebBinding'),
+  (m) => m.FormHybRebBinding.registerControllers(),
+);
+const FormPointJournalier = lazyRoute(
+  () => import('../reports/point_journalier/FormPointJournalierPage'),
+  (m) => m.FormPointJournalierPage,
+  () => import('../reports/point_journalier/FormPointJournalierBinding'),
+  (m) => m.FormPointJournalierBinding.registerControllers(),
+);
 import { agencyCashRoutes, supplyRoutes } from '../supply/routes';
-const PointsCommercialScreen = lazyScreen(() => import('../operations/points/PointsCommercialPage'), (m) => m.PointsCommercialPage);
-import { PointsCommercialBinding } from '../operations/points/PointsCommercialBinding';
-const HistoriqueTransactionsCommercialScreen = lazyScreen(() => import('../operations/historique/HistoriqueTransactionsCommercialPage'), (m) => m.HistoriqueTransactionsCommercialPage);
-import { HistoriqueTransactionsCommercialBinding } from '../operations/historique/HistoriqueTransactionsCommercialBinding';
-const ClientsCommercialScreen = lazyScreen(() => import('../reports/clients/ClientsCommercialPage'), (m) => m.ClientsCommercialPage);
-import { ClientsCommercialBinding, constructClientsCommercialPage } from '../reports/clients/ClientsCommercialBinding';
-const VentesCommercialScreen = lazyScreen(() => import('../reports/ventes/VentesCommercialPage'), (m) => m.VentesCommercialPage);
-import { VentesCommercialBinding, constructVentesCommercialPage } from '../reports/ventes/VentesCommercialBinding';
-const CommerciauxScreen = lazyScreen(() => import('../reports/commerciaux/CommerciauxPage'), (m) => m.CommerciauxPage);
-import { CommerciauxBinding } from '../reports/commerciaux/CommerciauxBinding';
-const DbMarchandsScreen = lazyScreen(() => import('../reports/marchands_screen/DbMarchandsPage'), (m) => m.DbMarchandsPage);
-import { DbMarchandsBinding, constructDbMarchandsPage } from '../reports/marchands_screen/DbMarchandsBinding';
+const PointsCommercial = lazyRoute(
+  () => import('../operations/points/PointsCommercialPage'),
+  (m) => m.PointsCommercialPage,
+  () => import('../operations/points/PointsCommercialBinding'),
+  (m) => m.PointsCommercialBinding.registerControllers(),
+);
+const HistoriqueTransactionsCommercial = lazyRoute(
+  () => import('../operations/historique/HistoriqueTransactionsCommercialPage'),
+  (m) => m.HistoriqueTransactionsCommercialPage,
+  () => import('../operations/historique/HistoriqueTransactionsCommercialBinding'),
+  (m) => m.HistoriqueTransactionsCommercialBinding.registerControllers(),
+);
+const ClientsCommercial = lazyRoute(
+  () => import('../reports/clients/ClientsCommercialPage'),
+  (m) => m.ClientsCommercialPage,
+  () => import('../reports/clients/ClientsCommercialBinding'),
+  (m) => {
+    m.ClientsCommercialBinding.registerControllers();
+    m.constructClientsCommercialPage();
+  },
+);
+const VentesCommercial = lazyRoute(
+  () => import('../reports/ventes/VentesCommercialPage'),
+  (m) => m.VentesCommercialPage,
+  () => import('../reports/ventes/VentesCommercialBinding'),
+  (m) => {
+    m.VentesCommercialBinding.registerControllers();
+    m.constructVentesCommercialPage();
+  },
+);
+const Commerciaux = lazyRoute(
+  () => import('../reports/commerciaux/CommerciauxPage'),
+  (m) => m.CommerciauxPage,
+  () => import('../reports/commerciaux/CommerciauxBinding'),
+  (m) => m.CommerciauxBinding.registerControllers(),
+);
+const DbMarchands = lazyRoute(
+  () => import('../reports/marchands_screen/DbMarchandsPage'),
+  (m) => m.DbMarchandsPage,
+  () => import('../reports/marchands_screen/DbMarchandsBinding'),
+  (m) => {
+    m.DbMarchandsBinding.registerControllers();
+    m.constructDbMarchandsPage();
+  },
+);
 
 // One shared page element, as the route gives one constant page (made at the first opening, so a
 // page already loaded renders at once).
 let commerciauxPage: ReactElement | null = null;
-const ListeTransactionScreen = lazyScreen(() => import('../operations/liste/ListeTransactionPage'), (m) => m.ListeTransactionPage);
-import { ListeTransactionBinding } from '../operations/liste/ListeTransactionBinding';
-const TransactionsManqueesAgenceScreen = lazyScreen(() => import('../operations/manquees_agence/TransactionsManqueesAgencePage'), (m) => m.TransactionsManqueesAgencePage);
-import { TransactionsManqueesAgenceBinding } from '../operations/manquees_agence/TransactionsManqueesAgenceBinding';
+const ListeTransaction = lazyRoute(
+  () => import('../operations/liste/ListeTransactionPage'),
+  (m) => m.ListeTransactionPage,
+  () => import('../operations/liste/ListeTransactionBinding'),
+  (m) => m.ListeTransactionBinding.registerControllers(),
+);
+const TransactionsManqueesAgence = lazyRoute(
+  () => import('../operations/manquees_agence/TransactionsManqueesAgencePage'),
+  (m) => m.TransactionsManqueesAgencePage,
+  () => import('../operations/manquees_agence/TransactionsManqueesAgenceBinding'),
+  (m) => m.TransactionsManqueesAgenceBinding.registerControllers(),
+);
 
 /** The named routes, in declaration order. */
 export function buildRoutes(): RouteDef[] {
@@ -92,94 +218,87 @@ export function buildRoutes(): RouteDef[] {
       },
       binding: LoginBinding,
     },
-    { name: '/accueil_autre', page: () => AccueilAutreScreen.element(), binding: AccueilAutreBinding },
-    { name: '/accueil_direction', page: () => AccueilDirectionScreen.element(), binding: AccueilDirectionBinding },
-    { name: '/accueil_agence', page: () => AccueilAgenceScreen.element(), binding: AccueilAgenceBinding },
-    { name: '/accueil_commercial', page: () => AccueilCommercialScreen.element(), binding: AccueilCommercialBinding },
+    { name: '/accueil_autre', page: () => AccueilAutre.screen.element(), binding: AccueilAutre.binding },
+    { name: '/accueil_direction', page: () => AccueilDirection.screen.element(), binding: AccueilDirection.binding },
+    { name: '/accueil_agence', page: () => AccueilAgence.screen.element(), binding: AccueilAgence.binding },
+    { name: '/accueil_commercial', page: () => AccueilCommercial.screen.element(), binding: AccueilCommercial.binding },
     {
       name: '/clients_commercial',
       page: () => {
-        constructClientsCommercialPage();
-        return ClientsCommercialScreen.element();
+        return ClientsCommercial.screen.element();
       },
-      binding: ClientsCommercialBinding,
+      binding: ClientsCommercial.binding,
     },
     {
       name: '/ventes_commercial',
       page: () => {
-        constructVentesCommercialPage();
-        return VentesCommercialScreen.element();
+        return VentesCommercial.screen.element();
       },
-      binding: VentesCommercialBinding,
+      binding: VentesCommercial.binding,
     },
     {
       name: '/historique_transactions_commercial',
-      page: () => HistoriqueTransactionsCommercialScreen.element(),
-      binding: HistoriqueTransactionsCommercialBinding,
+      page: () => HistoriqueTransactionsCommercial.screen.element(),
+      binding: HistoriqueTransactionsCommercial.binding,
     },
-    { name: '/transactions_manquees_commercial', page: () => TransactionsManqueesCommercialScreen.element(), binding: TransactionsManqueesCommercialBinding },
-    { name: '/transactions_manquees_agence', page: () => TransactionsManqueesAgenceScreen.element(), binding: TransactionsManqueesAgenceBinding },
-    { name: '/points_commercial', page: () => PointsCommercialScreen.element(), binding: PointsCommercialBinding },
-    { name: '/parametre_commerciaux', page: () => ParametreCommerciauxScreen.element(), binding: ParametreCommerciauxBinding },
-    { name: '/form_ca_momo', page: () => FormCaMomoScreen.element(), binding: FormCaMomoBinding },
-    { name: '/form_ca_momo_valide', page: () => FormCaMomoValideScreen.element(), binding: FormCaMomoValideBinding },
-    { name: '/form_hyb_reb', page: () => FormHybRebScreen.element(), binding: FormHybRebBinding },
-    { name: '/form_point_journalier', page: () => FormPointJournalierScreen.element(), binding: FormPointJournalierBinding },
-    { name: '/operation_ussd_client', page: () => OperationUssdClientScreen.element(), binding: OperationUssdClientBinding },
-    { name: '/operation_ussd_marchand', page: () => OperationUssdMarchandScreen.element(), binding: OperationUssdMarchandBinding },
-    { name: '/liste_transaction', page: () => ListeTransactionScreen.element(), binding: ListeTransactionBinding },
+    { name: '/transactions_manquees_commercial', page: () => TransactionsManqueesCommercial.screen.element(), binding: TransactionsManqueesCommercial.binding },
+    { name: '/transactions_manquees_agence', page: () => TransactionsManqueesAgence.screen.element(), binding: TransactionsManqueesAgence.binding },
+    { name: '/points_commercial', page: () => PointsCommercial.screen.element(), binding: PointsCommercial.binding },
+    { name: '/parametre_commerciaux', page: () => ParametreCommerciaux.screen.element(), binding: ParametreCommerciaux.binding },
+    { name: '/form_ca_momo', page: () => FormCaMomo.screen.element(), binding: FormCaMomo.binding },
+    { name: '/form_ca_momo_valide', page: () => FormCaMomoValide.screen.element(), binding: FormCaMomoValide.binding },
+    { name: '/form_hyb_reb', page: () => FormHybReb.screen.element(), binding: FormHybReb.binding },
+    { name: '/form_point_journalier', page: () => FormPointJournalier.screen.element(), binding: FormPointJournalier.binding },
+    { name: '/operation_ussd_client', page: () => OperationUssdClient.screen.element(), binding: OperationUssdClient.binding },
+    { name: '/operation_ussd_marchand', page: () => OperationUssdMarchand.screen.element(), binding: OperationUssdMarchand.binding },
+    { name: '/liste_transaction', page: () => ListeTransaction.screen.element(), binding: ListeTransaction.binding },
     {
       name: '/db_marchands',
       page: () => {
-        constructDbMarchandsPage();
-        return DbMarchandsScreen.element();
+        return DbMarchands.screen.element();
       },
-      binding: DbMarchandsBinding,
+      binding: DbMarchands.binding,
     },
     ...agencyCashRoutes(),
-    { name: '/apropos', page: () => AproposScreen.element(), binding: AproposBinding },
+    { name: '/apropos', page: () => Apropos.screen.element(), binding: Apropos.binding },
     {
       name: '/profile',
       page: () => {
-        constructProfilePage();
-        return ProfileScreen.element();
+        return Profile.screen.element();
       },
-      binding: ProfileBinding,
+      binding: Profile.binding,
     },
     {
       name: '/parametre',
       page: () => {
-        registerParametreController();
-        return ParametreScreen.element();
+        return Parametre.screen.element();
       },
-      binding: ParametreBinding,
+      binding: Parametre.binding,
     },
-    { name: '/test', page: () => TestScreen.element(), binding: TestBinding },
+    { name: '/test', page: () => Test.screen.element(), binding: Test.binding },
     {
       name: '/ftest',
       page: () => {
-        constructFtestPage();
-        return FtestScreen.element();
+        return Ftest.screen.element();
       },
-      binding: FtestBinding,
+      binding: Ftest.binding,
     },
     {
       name: '/miseajour',
       page: () => {
-        constructMiseAJourPage();
-        return MiseAJourScreen.element();
+        return MiseAJour.screen.element();
       },
-      binding: MiseAJourBinding,
+      binding: MiseAJour.binding,
     },
-    { name: '/commerciaux', page: () => (commerciauxPage ??= CommerciauxScreen.element()), binding: CommerciauxBinding },
+    { name: '/commerciaux', page: () => (commerciauxPage ??= Commerciaux.screen.element()), binding: Commerciaux.binding },
     ...supplyRoutes(),
-    { name: '/page_test', page: () => PageTestScreen.element(), binding: PageTestBinding },
+    { name: '/page_test', page: () => PageTest.screen.element(), binding: PageTest.binding },
   ];
 }
 
 /** Loads the pages not yet loaded, the homes first: what the splash or the login opens next. */
 export async function prefetchScreens(): Promise<void> {
-  await Promise.all([AccueilAutreScreen, AccueilDirectionScreen, AccueilAgenceScreen, AccueilCommercialScreen].map((s) => s.load()));
+  await Promise.all([AccueilAutre, AccueilDirection, AccueilAgence, AccueilCommercial].map((r) => r.screen.load()));
   await loadScreens();
 }
 

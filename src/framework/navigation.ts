@@ -50,6 +50,11 @@ export class Navigation {
     this.stack = [];
   }
 
+  /** Whether the page opened under `key` is still on the stack. */
+  isOpen(key: string): boolean {
+    return this.stack.some((e) => e.key === key);
+  }
+
   hasRoute(name: string): boolean {
     return this.routes.has(name);
   }

@@ -54,7 +54,8 @@ export class ControllerRegistry {
     }
   }
 
-  private currentOwner(): string | null {
+  /** The route whose registrations are being made now, if any. */
+  currentOwner(): string | null {
     return this.owners.length > 0 ? this.owners[this.owners.length - 1] : null;
   }
 

@@ -1,6 +1,8 @@
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { platform } from '../platform';
+import { now } from './stamps';
+
+export { now, nowStamp } from './stamps';
 
 export const STORED_TIMESTAMP = 'yyyy-MM-dd HH:mm:ss';
 export const DAY_FILTER = 'yyyy-MM-dd';
@@ -9,15 +11,6 @@ export const PICKER_DATE = 'dd/MM/yyyy';
 /** Formats with date-fns pattern letters, French month names. */
 export function formatDate(date: Date, pattern: string): string {
   return format(date, pattern, { locale: fr });
-}
-
-/** The present moment of the app's clock. */
-export function now(): Date {
-  return platform().clock.now();
-}
-
-export function nowStamp(): string {
-  return formatDate(now(), STORED_TIMESTAMP);
 }
 
 export function today(): string {

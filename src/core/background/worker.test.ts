@@ -41,4 +41,14 @@ describe('workers', () => {
       ).toEqual([]);
     },
   );
+
+  // Both start with the app: what they load is paid by every start.
+  it.each([resolve(__dirname, 'worker.ts'), resolve(__dirname, '../sync/syncWorker.ts')])(
+    '%s loads neither the screens\' state framework nor the navigator nor a date locale',
+    (entry) => {
+      const graph = importGraph(entry);
+      expect(graph.filter((f) => f === 'package:mobx' || f.startsWith('package:date-fns/locale'))).toEqual([]);
+      expect(graph.filter((f) => /\/framework\/(navigation|feedback)\.ts$/.test(f))).toEqual([]);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { createBrowserPlatform } from '../../platform/browser';
 import { SimulatedPermissions } from '../../platform/simulated/permissions';
 import { unavailableTelephony } from '../../platform/memory/devices';
 import { onServiceStart } from './service';
-import { installSessionCheck } from '../session/SessionController';
+import { installSessionCheck } from '../session/session';
 
 interface ServiceMessage {
   event: string;

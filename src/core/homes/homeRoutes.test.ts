@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '../../framework/navigation';
+import { loadScreens } from '../../framework/lazyScreen';
 import { registry, type Class } from '../../framework/registry';
 import { installTestPlatform } from '../../test/platform';
 import { buildRoutes } from '../../app/routes';
@@ -10,9 +11,11 @@ import { AccueilController } from './AccueilController';
 import { AccueilDirectionController } from './AccueilDirectionController';
 
 describe('routes of the homes and the screens around them', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     installTestPlatform();
     navigation.start(buildRoutes(), '/login');
+    // The bindings come with their pages' modules: once there, a route registers as it opens.
+    await loadScreens();
   });
 
   it.each([

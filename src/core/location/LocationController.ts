@@ -1,9 +1,9 @@
 import { platform, type Row, type TimerHandle } from '../../platform';
 import { log, errorText } from '../../framework/log';
-import { nowStamp } from '../../shared/dates';
+import { nowStamp } from '../../shared/stamps';
 import { KEY_USER } from '../../shared/sessionKeys';
 import { withKvDatabase } from '../database/database';
-import { SessionController } from '../session/SessionController';
+import { checkTokenExpiry } from '../session/session';
 import { syncStamp } from '../sync/records';
 import { postUpload } from '../sync/upload';
 import { readTableInSlices } from '../sync/tableSlices';
@@ -100,7 +100,7 @@ export class LocationController {
 
   async syncPositions(): Promise<void> {
     try {
-      await new SessionController().checkTokenExpiry();
+      await checkTokenExpiry();
       const rows = await withKvDatabase((db) => readTableInSlices(db, 'position_vm_table'));
       const status = await postUpload(PATH_POSITIONS, JSON.stringify(rows.map(positionToSyncJson)));
       if (status === 200) {

@@ -26,7 +26,7 @@ import {
   joinPath,
 } from '../database/database';
 import type { SqlExecutor } from '../../platform';
-import { tokenExpiry } from '../session/SessionController';
+import { tokenExpiry } from '../session/session';
 import { forgetDatabaseOwner, parseUserId, readDatabaseOwner, recordDatabaseOwner } from '../database/ownership';
 import { holdsNoRows, inspectDatabaseFile, type DatabaseFileState } from '../database/schemaCheck';
 import { downloadProblem } from './downloadCheck';

@@ -1,34 +1,26 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { parseISO, isValid } from 'date-fns';
 import { platform } from '../../platform';
 import { navigation } from '../../framework/navigation';
 import { feedback } from '../../framework/feedback';
-import { log, errorText } from '../../framework/log';
-import { KEY_TOKEN, LOGOUT_KEYS } from '../../shared/sessionKeys';
-import { setSessionCheck } from '../../shared/server';
+import { log } from '../../framework/log';
+import { checkTokenExpiry, endSessionHere, LOGOUT_NOTICE, logout, showSessionOn } from './session';
 
-/** Reads `expires_at` out of the stored token text; throws on anything unreadable. */
-export function tokenExpiry(tokenText: string): Date {
-  const token: unknown = JSON.parse(tokenText);
-  if (typeof token !== 'object' || token === null) throw new Error('Le token n\'est pas un objet JSON');
-  const expiresAt = (token as Record<string, unknown>).expires_at;
-  if (typeof expiresAt !== 'string') throw new Error('expires_at absent ou invalide');
-  // A value without a zone is local time; one with a zone or "Z" is converted.
-  const date = parseISO(expiresAt.trim());
-  if (!isValid(date)) throw new Error(`Date invalide : ${expiresAt}`);
-  return date;
-}
+export { installSessionCheck, LOGOUT_NOTICE, onLogout, tokenExpiry } from './session';
 
-const logoutListeners = new Set<() => void>();
-
-/** Posted to the other contexts once a logout has removed the session keys. */
-export const LOGOUT_NOTICE = 'logout';
-
-/** Work tied to the session (the agency upload schedule) ends with it; returns the removal. */
-export function onLogout(listener: () => void): () => void {
-  logoutListeners.add(listener);
-  return () => logoutListeners.delete(listener);
-}
+/** On the page a logout also leaves the session's screens, and a failed one says so. */
+showSessionOn({
+  leave() {
+    // Without a navigator on screen (a page test, the start) there is nothing to replace.
+    if (navigation.stack.length === 0 || !navigation.hasRoute('/login')) return;
+    // Nothing of the ended session stays under the login screen for the back button to show; a
+    // login screen already open (another logout's) keeps what was typed in it.
+    if (navigation.currentName === '/login') navigation.keepOnlyCurrent();
+    else navigation.offAllNamed('/login');
+  },
+  logoutFailed() {
+    feedback.toast('Erreur lors de la déconnexion');
+  },
+});
 
 export class SessionController {
   tokenExpired = false;
@@ -41,54 +33,17 @@ export class SessionController {
    * Ends a missing or expired session. Never fails. Resolves whether a session is still
    * stored afterwards, for callers that must stop once the user is logged out.
    */
-  async checkTokenExpiry(): Promise<boolean> {
-    try {
-      const kv = platform().kv;
-      const tokenText = await kv.getString(KEY_TOKEN);
-      if (tokenText === null) {
-        log('Vous avez été déconnecté');
-        await this.logout();
-        return false;
-      }
-      const expiresAt = tokenExpiry(tokenText);
-      const expired = platform().clock.now().getTime() > expiresAt.getTime();
+  checkTokenExpiry(): Promise<boolean> {
+    return checkTokenExpiry((expired) =>
       runInAction(() => {
         this.tokenExpired = expired;
-      });
-      if (expired) {
-        log('Délais de connexion expiré');
-        await this.logout();
-        return false;
-      }
-      return true;
-    } catch (e) {
-      log('Erreur lors de la vérification du token : ' + errorText(e));
-      return (await platform().kv.getString(KEY_TOKEN).catch(() => null)) !== null;
-    }
+      }),
+    );
   }
 
-  async logout(): Promise<void> {
-    try {
-      const kv = platform().kv;
-      for (const key of LOGOUT_KEYS) await kv.remove(key);
-      // A worker's logout has no navigator of its own: the page follows it (`followLogoutsElsewhere`).
-      platform().broadcast.post(LOGOUT_NOTICE);
-      endSessionHere();
-    } catch {
-      feedback.toast('Erreur lors de la déconnexion');
-    }
+  logout(): Promise<void> {
+    return logout();
   }
-}
-
-/** What a logout ends in this context: the session's work, and the screen when there is one. */
-function endSessionHere(): void {
-  for (const listener of [...logoutListeners]) listener();
-  // In the background worker there is no navigator on screen: nothing to replace.
-  if (navigation.stack.length === 0 || !navigation.hasRoute('/login')) return;
-  // Nothing of the ended session stays under the login screen for the back button to show; a
-  // login screen already open (another logout's) keeps what was typed in it.
-  if (navigation.currentName === '/login') navigation.keepOnlyCurrent();
-  else navigation.offAllNamed('/login');
 }
 
 /**
@@ -101,9 +56,4 @@ export function followLogoutsElsewhere(): () => void {
     log('Déconnexion décidée hors de la page : retour à la connexion');
     endSessionHere();
   });
-}
-
-/** Hands the session check down to the server client; each context calls it once at start. */
-export function installSessionCheck(): void {
-  setSessionCheck(() => new SessionController().checkTokenExpiry());
 }

@@ -2,7 +2,7 @@ import { Cron } from 'croner';
 import { platform, type TimerHandle } from '../../platform';
 import { log, errorText } from '../../framework/log';
 import { feedback } from '../../framework/feedback';
-import { onLogout } from '../session/SessionController';
+import { onLogout } from '../session/session';
 import { runOffThread } from './offThread';
 import type { UploadOutcome } from './upload';
 

@@ -1,13 +1,10 @@
 import type { Row, SqlValue } from '../../platform';
-import { formatDate } from '../../shared/dates';
+import { syncStamp } from '../../shared/stamps';
 import { log, errorText } from '../../framework/log';
 
 // The JSON records the upload jobs send, built from one stored row each.
 
-/** "yyyy-MM-dd HH:mm:ss.SSS": the clock has no microseconds, so three fractional digits. */
-export function syncStamp(date: Date): string {
-  return formatDate(date, 'yyyy-MM-dd HH:mm:ss.SSS');
-}
+export { syncStamp };
 
 function text(value: SqlValue | undefined, whenNull: string): string {
   if (value === null || value === undefined) return whenNull;

@@ -3,7 +3,7 @@ import { setPlatform } from '../../platform';
 import { createBrowserPlatform, serveTasks } from '../../platform/browser';
 import { SimulatedPermissions } from '../../platform/simulated/permissions';
 import { unavailableTelephony } from '../../platform/memory/devices';
-import { installSessionCheck } from '../session/SessionController';
+import { installSessionCheck } from '../session/session';
 import { runSyncTask } from './offThread';
 
 setPlatform(

@@ -2,7 +2,7 @@ import { platform, type Database, type HttpRequest, type TimerHandle } from '../
 import { log, errorText } from '../../framework/log';
 import { apiUrl } from '../../shared/server';
 import { withKvDatabase } from '../database/database';
-import { SessionController } from '../session/SessionController';
+import { checkTokenExpiry } from '../session/session';
 import { syncStamp } from './records';
 
 export const KEY_DERNIERE_SYNCHRONISATION = 'derniereSynchronisation';
@@ -66,7 +66,7 @@ export interface TableUpload {
 export async function uploadTable(job: TableUpload): Promise<UploadOutcome> {
   try {
     // The upload goes on whatever the check finds: the record itself names the user.
-    await new SessionController().checkTokenExpiry();
+    await checkTokenExpiry();
     const records = await withKvDatabase((db) => job.read(db));
     let json: string | null;
     if (records.length > 0) json = (job.encode ?? JSON.stringify)(records);

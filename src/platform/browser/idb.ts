@@ -44,6 +44,11 @@ export class ObjectStoreDatabase {
     });
   }
 
+  /** Opens the connection ahead of the first call; a failure shows at that call. */
+  connect(): void {
+    this.open().catch(() => undefined);
+  }
+
   private open(): Promise<IDBDatabase> {
     this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(this.name, 1);

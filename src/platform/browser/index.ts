@@ -86,10 +86,13 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   const notifications = new BrowserNotifications();
   const database = databaseLink();
   const owner = database.owner;
+  const kv = new IndexedDbKeyValueStore(indexedDB);
+  // The start's first read (the first-start flag) then waits for no opening of its own.
+  kv.connect();
   return {
     config: { serverBaseUrl, applicationId: APPLICATION_ID },
     clock: new RealClock(),
-    kv: new IndexedDbKeyValueStore(indexedDB),
+    kv,
     files,
     locks,
     sqlite: createSqliteFactory({ transport: database.transport, files }),

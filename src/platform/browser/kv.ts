@@ -26,6 +26,11 @@ export class IndexedDbKeyValueStore extends TypedKeyValueStore {
     this.db = new ObjectStoreDatabase(factory, PREFS_DATABASE, PREFS_STORE);
   }
 
+  /** Opens the store ahead of its first read: on a new profile that takes tens of milliseconds. */
+  connect(): void {
+    this.db.connect();
+  }
+
   async get(key: string): Promise<KvValue | null> {
     const value: unknown = await this.db.run('readonly', (store) => store.get(key));
     return isKvValue(value) ? value : null;

@@ -1,6 +1,6 @@
 import type { Database, Row, SqlExecutor } from '../../platform';
 import { errorText, log } from '../../framework/log';
-import { now } from '../dates';
+import { now } from '../stamps';
 import { readInfoUser } from '../userInfo';
 
 // The agency's merchant register, table `marchands_table`. The functions that open the database
