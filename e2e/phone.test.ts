@@ -57,6 +57,16 @@ async function inTray(page: Page, title: string, action: 'tap' | 'closeInTray'):
   );
 }
 
+/** A first start whose notifications are recorded, up to the service's one in the status bar. */
+async function startRecordingNotifications(page: Page) {
+  await recordNotifications(page);
+  await page.goto(inject('appUrl'));
+  await page.getByText('Bienvenue dans Kalvero').waitFor({ timeout: 20_000 });
+  const status = page.getByRole('status', { name: 'Barre d’état du téléphone' });
+  await status.getByText('Background Service').waitFor();
+  return { page, status };
+}
+
 describe('the simulated phone in the page', () => {
   const browser = useBrowser();
 
@@ -85,12 +95,7 @@ describe('the simulated phone in the page', () => {
   });
 
   it('posts the notifications as system ones once allowed at the gate, shows them, and a tap removes one', async () => {
-    const page = await newPhonePage(browser());
-    await recordNotifications(page);
-    await page.goto(inject('appUrl'));
-    await page.getByText('Bienvenue dans Kalvero').waitFor({ timeout: 20_000 });
-    const status = page.getByRole('status', { name: 'Barre d’état du téléphone' });
-    await status.getByText('Background Service').waitFor();
+    const { page, status } = await startRecordingNotifications(await newPhonePage(browser()));
 
     await hidePage(page);
     await status.getByText("Application en cours d'exécution").waitFor();
@@ -111,12 +116,7 @@ describe('the simulated phone in the page', () => {
   });
 
   it("shows in its status bar what the system shows: the service's notification stays, one closed in the tray goes", async () => {
-    const page = await newPhonePage(browser());
-    await recordNotifications(page);
-    await page.goto(inject('appUrl'));
-    await page.getByText('Bienvenue dans Kalvero').waitFor({ timeout: 20_000 });
-    const status = page.getByRole('status', { name: 'Barre d’état du téléphone' });
-    await status.getByText('Background Service').waitFor();
+    const { page, status } = await startRecordingNotifications(await newPhonePage(browser()));
 
     await inTray(page, 'Background Service', 'tap');
     await page.waitForTimeout(500);

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, useBrowser } from './browser';
+import { loginFromFirstStart, useBrowser } from './browser';
 import { pageHook as hooks, receivedRows } from './steps';
 
 // The seed's sales agent of Cotonou.
@@ -25,11 +25,7 @@ describe('sales on credit', () => {
   it('a hybrid sale on credit is listed as not recovered, two repayments close it, and it is uploaded as recovered', async () => {
     const context = await browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
     const page = await context.newPage();
-    await page.goto(inject('appUrl') + '/?testHooks');
-    await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByLabel('Email').fill('commercial@kalvero.test');
-    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Connexion' }).click();
+    await loginFromFirstStart(page, inject('appUrl') + '/?testHooks', 'commercial@kalvero.test');
     await page.locator('[data-route="/accueil_commercial"]').waitFor({ timeout: 30_000 });
 
     await hooks(page, 'insertRow', 'vente_hybride_vm_table', {
@@ -91,13 +87,7 @@ describe('sales on credit', () => {
 describe('registers', () => {
   const browser = useBrowser();
 
-  async function login(page: Page, email: string): Promise<void> {
-    await page.goto(inject('appUrl') + '/?testHooks');
-    await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByLabel('Email').fill(email);
-    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Connexion' }).click();
-  }
+  const login = (page: Page, email: string) => loginFromFirstStart(page, inject('appUrl') + '/?testHooks', email);
 
   it("an agency downloads the server's merchant register, searches it and reads a document's validity", async () => {
     const context = await browser().newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, useBrowser } from './browser';
+import { DEMO_PASSWORD, loginFromFirstStart, useBrowser } from './browser';
 import { COMMERCIAL_HOME, pageHook as hooks, valueBeside } from './steps';
 
 // Every screen at a phone's size, as a person holds it.
@@ -47,11 +47,7 @@ describe('every screen at 412 × 915', () => {
   async function salesAgent(): Promise<Page> {
     const context = await browser().newContext({ viewport: SIZE, locale: 'fr-FR' });
     const page = await context.newPage();
-    await page.goto(inject('appUrl') + '/?testHooks');
-    await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByLabel('Email').fill('commercial@kalvero.test');
-    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Connexion' }).click();
+    await loginFromFirstStart(page, inject('appUrl') + '/?testHooks', 'commercial@kalvero.test');
     await page.locator(COMMERCIAL_HOME).waitFor({ timeout: 30_000 });
     return page;
   }
@@ -203,11 +199,7 @@ describe('every screen at 412 × 915', () => {
   it("the agency's transaction cards keep a long client beside its label, whole", async () => {
     const context = await browser().newContext({ viewport: SIZE, locale: 'fr-FR' });
     const page = await context.newPage();
-    await page.goto(inject('appUrl') + '/?testHooks');
-    await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByLabel('Email').fill('caissiere@kalvero.test');
-    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Connexion' }).click();
+    await loginFromFirstStart(page, inject('appUrl') + '/?testHooks', 'caissiere@kalvero.test');
     const home = page.locator('[data-route="/accueil_agence"]');
     await home.waitFor({ timeout: 30_000 });
     const client = 'ETABLISSEMENTS HOUNKPATIN ET FRERES INTERNATIONAL SARL';

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { SAMPLE_ROWS } from '../src/core/sync/sampleRows';
-import { DEMO_PASSWORD, loginFromFirstStart, newPhonePage, useBrowser } from './browser';
+import { loginFromFirstStart, newPhonePage, useBrowser } from './browser';
 import { expireStoredToken, pageHook as hooks, receivedRows } from './steps';
 
 // The seed's sales agent of Cotonou.
@@ -25,11 +25,7 @@ describe('table uploads', () => {
       permissions: ['geolocation'],
     });
     const page = await context.newPage();
-    await page.goto(inject('appUrl') + '/?testHooks');
-    await page.getByRole('button', { name: 'Démarrer' }).click();
-    await page.getByLabel('Email').fill('commercial@kalvero.test');
-    await page.getByLabel('Mot de passe').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Connexion' }).click();
+    await loginFromFirstStart(page, inject('appUrl') + '/?testHooks', 'commercial@kalvero.test');
     await page.locator('[data-route="/accueil_commercial"]').waitFor({ timeout: 30_000 });
 
     const deposit = {
