@@ -24,7 +24,9 @@ describe('FakeClock', () => {
       for (let i = 0; i < 3; i++) {
         await clock.sleep(1000);
         await Promise.resolve();
-        await crypto.subtle.digest('SHA-256', new Uint8Array([i]));
+        // A task of the next turn too, as a message from another context arrives. (A digest on
+        // a worker thread is waited for only a few real turns: a loaded machine can outlast them.)
+        await new Promise<void>((resolve) => setImmediate(resolve));
         steps.push(i);
       }
     })();
