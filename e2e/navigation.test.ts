@@ -36,9 +36,13 @@ describe('navigation in the browser', () => {
     const page = await newPhonePage(browser());
     await loginFromFirstStart(page, inject('appUrl'), 'caissiere@kalvero.test');
     await page.locator(AGENCY_HOME).waitFor({ timeout: 20_000 });
-    await expireStoredToken(page);
     await page.getByRole('button', { name: 'Demande' }).click();
-    await page.getByText('DEMANDE DE CASH').click();
+    const demande = page.getByText('DEMANDE DE CASH');
+    await demande.waitFor();
+    // The tab's own calls are answered first: the expired session is met by the cash request.
+    await page.waitForLoadState('networkidle');
+    await expireStoredToken(page);
+    await demande.click();
     const login = page.locator('[data-route="/login"]');
     await login.waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Connexion' }).waitFor();
