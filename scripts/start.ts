@@ -2,6 +2,7 @@
 // ports, and prints their addresses once both answer. Ctrl+C, SIGTERM or SIGHUP stops both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { answers } from './answers';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name: string) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url));
@@ -49,16 +50,6 @@ for (const c of children) {
   });
 }
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    // eslint-disable-next-line no-restricted-globals -- a start script, outside the app's platform layer
-    const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
-    await response.body?.cancel();
-    return response.ok;
-  } catch {
-    return false;
-  }
-}
 
 const deadline = Date.now() + READY_WITHIN_MS;
 while (!stopping) {
