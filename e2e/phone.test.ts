@@ -36,6 +36,12 @@ async function recordNotifications(page: Page): Promise<void> {
       }
     }
     Object.defineProperty(window, 'Notification', { value: Recorder, configurable: true });
+    // The browser gives the same answer through its Permissions API.
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor: PermissionDescriptor) =>
+      descriptor.name === 'notifications'
+        ? Promise.resolve({ state: permission === 'default' ? 'prompt' : permission } as PermissionStatus)
+        : query(descriptor);
   });
 }
 

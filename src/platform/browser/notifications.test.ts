@@ -110,11 +110,10 @@ describe('BrowserNotifications', () => {
     const { posted } = stubNotification('default');
     const notifications = new BrowserNotifications();
     await notifications.show(112233, 'Background Service', 'Preparing', service);
-    notifications.systemAllowed();
+    await notifications.systemAllowed();
     expect(posted).toEqual([]);
     expect(await askSystemNotificationPermission()).toBe(true);
-    notifications.systemAllowed();
-    notifications.systemAllowed();
+    await Promise.all([notifications.systemAllowed(), notifications.systemAllowed()]);
     expect(posted.map((p) => p.title)).toEqual(['Background Service']);
   });
 
@@ -127,6 +126,50 @@ describe('BrowserNotifications', () => {
     const { asked } = stubNotification(permission, answer);
     expect(await askSystemNotificationPermission()).toBe(allowed);
     expect(asked).toHaveBeenCalledTimes(asks);
+  });
+});
+
+describe('the permission read through the Permissions API', () => {
+  /** The answer comes from `navigator.permissions`; reading `Notification.permission` fails the test. */
+  function stubPermissionsApi(state: PermissionState) {
+    const { posted, asked } = stubNotification('default');
+    Object.defineProperty(Notification, 'permission', {
+      get: () => {
+        throw new Error('Notification.permission read');
+      },
+      set: () => undefined,
+    });
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    vi.stubGlobal('navigator', { permissions: { query: vi.fn(async () => (await answered, { state })) } });
+    return { posted, asked, answer };
+  }
+
+  it.each([
+    ['granted', 1, true, 0],
+    ['denied', 0, false, 0],
+    ['prompt', 0, true, 1],
+  ] as const)('%s: %i posted, allowed after asking %s, %i question', async (state, posts, allowed, asks) => {
+    const { posted, asked, answer } = stubPermissionsApi(state);
+    answer();
+    const notifications = new BrowserNotifications();
+    await notifications.show(1, 'Background Service', 'Preparing', details);
+    expect(posted.length).toBe(posts);
+    expect(await askSystemNotificationPermission()).toBe(allowed);
+    expect(asked).toHaveBeenCalledTimes(asks);
+  });
+
+  it('posts nothing for a notification cancelled or replaced while the browser answered', async () => {
+    const { posted, answer } = stubPermissionsApi('granted');
+    const notifications = new BrowserNotifications();
+    const cancelled = notifications.show(1, 'Envoi', 'En cours', details);
+    const replaced = notifications.show(2, 'Service', 'Preparing', details);
+    const replacement = notifications.show(2, 'Service', 'Running', details);
+    await notifications.cancel(1);
+    answer();
+    await Promise.all([cancelled, replaced, replacement]);
+    expect(posted.map((p) => p.title)).toEqual(['Service']);
+    expect(notifications.active().map((n) => n.body)).toEqual(['Running']);
   });
 });
 

@@ -2,8 +2,24 @@ import { errorText, log } from '../../framework/log';
 import { NotificationList } from '../memory/notifications';
 import type { LocalNotifications, NotificationDetails, NotificationInitSettings, ShownNotification } from '../types';
 
-function systemNotificationsAllowed(): boolean {
-  return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+/**
+ * The browser's answer on its system notifications. Asked of the Permissions API, which answers
+ * without holding the page: `Notification.permission` is a synchronous call into the browser, which
+ * takes tens of milliseconds while a new profile is being set up at start. That property is read
+ * only where the API is missing.
+ */
+async function notificationPermission(): Promise<NotificationPermission | null> {
+  if (typeof Notification === 'undefined') return null;
+  try {
+    const status = await navigator.permissions.query({ name: 'notifications' });
+    return status.state === 'prompt' ? 'default' : status.state;
+  } catch {
+    return Notification.permission;
+  }
+}
+
+async function systemNotificationsAllowed(): Promise<boolean> {
+  return (await notificationPermission()) === 'granted';
 }
 
 /**
@@ -11,8 +27,9 @@ function systemNotificationsAllowed(): boolean {
  * Resolves with whether they are allowed; never fails.
  */
 export async function askSystemNotificationPermission(): Promise<boolean> {
-  if (typeof Notification === 'undefined') return false;
-  if (Notification.permission !== 'default') return Notification.permission === 'granted';
+  const permission = await notificationPermission();
+  if (permission === null) return false;
+  if (permission !== 'default') return permission === 'granted';
   try {
     return (await Notification.requestPermission()) === 'granted';
   } catch (error) {
@@ -46,7 +63,8 @@ export class BrowserNotifications implements LocalNotifications {
     const notification: ShownNotification = { id, title, body, details };
     this.list.show(notification);
     this.emit();
-    if (!systemNotificationsAllowed()) return;
+    // Replaced or cancelled while the browser answered: that one is not to be posted.
+    if (!(await systemNotificationsAllowed()) || !this.list.active().includes(notification)) return;
     const previous = this.system.get(id);
     // Forgotten first, so that its close event is not taken for the user's.
     this.system.delete(id);
@@ -55,8 +73,8 @@ export class BrowserNotifications implements LocalNotifications {
   }
 
   /** Once the user allows them: those shown before (the service's, at start) reach the tray too. */
-  systemAllowed(): void {
-    if (!systemNotificationsAllowed()) return;
+  async systemAllowed(): Promise<void> {
+    if (!(await systemNotificationsAllowed())) return;
     for (const notification of this.list.active()) if (!this.system.has(notification.id)) this.post(notification);
   }
 

@@ -147,7 +147,7 @@ export async function createBrowserSimulation(): Promise<BrowserSimulation> {
         panel.showUssdReply(code, await phone.dial(code));
         return true;
       });
-      permissions.onBrowserAllowed = () => platform.notifications.systemAllowed();
+      permissions.onBrowserAllowed = () => void platform.notifications.systemAllowed();
       platform.notifications.subscribe((active) => panel.showNotifications(active));
       panel.showNotifications(platform.notifications.active());
       let lastNetwork = network();
