@@ -52,14 +52,18 @@ async function buildAndServe(root: string): Promise<Built> {
   return { outDir, server, url: `http://127.0.0.1:${address.port}/`, entryGzip: named.reduce((sum, path) => sum + gzip(path), 0), gzip };
 }
 
-/** In the page, each frame: once the first screen is there, the time it was first seen. */
+/**
+ * In the page, each frame: once the first screen is there, the time it was first seen. Both pages
+ * are read through their DOM's text only: reading what is rendered (`innerText`) would lay the
+ * page out at every frame, a cost of the measure and not of the page.
+ */
 function firstScreenSeen(kind: 'app' | 'minimal'): number | false {
   const w = window as unknown as { __firstScreen?: number };
   if (w.__firstScreen === undefined) {
     const seen =
       kind === 'minimal'
         ? (document.querySelector('button')?.textContent ?? '').includes('Démarrer')
-        : document.querySelector('[data-testid="splash"]') !== null || (document.body?.innerText ?? '').includes('Bienvenue dans Kalvero');
+        : document.querySelector('[data-testid="splash"]') !== null || (document.getElementById('root')?.textContent ?? '').includes('Bienvenue dans Kalvero');
     if (seen) w.__firstScreen = performance.now();
   }
   return w.__firstScreen ?? false;
