@@ -1,4 +1,7 @@
+import { preferencesOpening } from './platform/browser/preferencesOpening';
 import type { ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
+import { when } from 'mobx';
 import { Box, Button, Typography } from '@mui/material';
 import { setPlatform } from './platform';
 import { createBrowserPlatform, OPEN_ELSEWHERE_MESSAGE, type BrowserPlatform } from './platform/browser';
@@ -61,6 +64,7 @@ async function startPlatform(): Promise<BrowserPlatform> {
     telephony: simulation.telephony,
     permissions: simulation.permissions,
     phoneNetwork: simulation.network,
+    preferences: preferencesOpening,
   });
   setPlatform(browser);
   simulation.attachToPage(browser);
@@ -69,38 +73,44 @@ async function startPlatform(): Promise<BrowserPlatform> {
 
 async function boot(): Promise<void> {
   const loadRootApp = rootAppLoader();
-  // The platform starts while React's renderer loads and runs: its key-value store opens and the
-  // database worker starts meanwhile. A failure is shown once the renderer is there.
+  // The platform starts, and the start's first reads are asked for, before React's renderer (a
+  // chunk of its own, the largest part of the start, requested with the entry) evaluates: their
+  // answers arrive meanwhile. A failure is shown once the renderer is there.
   const platformStart = startPlatform().then(
     (browser) => ({ browser, failure: null }),
     (failure: unknown) => ({ browser: null, failure }),
   );
   const container = document.getElementById('root')!;
-  // React's renderer, the largest part of the start, is a chunk of its own that the page asks for
-  // with the entry.
-  let renderer: typeof import('react-dom/client');
-  try {
-    renderer = await import('react-dom/client');
-  } catch (e) {
-    // Without it the page can show nothing but this line.
-    container.textContent = startFailureText(e);
-    return;
-  }
-  const root = renderer.createRoot(container);
+  const rendererLoad = import('react-dom/client');
   // What hides the app: another tab's ownership of the database, or a failed start. The app stays
-  // mounted underneath, so it goes on where it was once the other tab lets go.
+  // mounted underneath, so it goes on where it was once the other tab lets go. Nothing is drawn
+  // before there is something to show: the root application, a toast of the permission gate, or
+  // what hides the app.
   let blocked: ReactNode = null;
   let app: ReactNode = null;
-  const show = () =>
-    root.render(
+  let root: Root | null = null;
+  const rendererReady = rendererLoad.then(
+    (renderer) => {
+      root = renderer.createRoot(container);
+    },
+    (e: unknown) => {
+      // Without it the page can show nothing but this line.
+      container.textContent = startFailureText(e);
+    },
+  );
+  const show = async (): Promise<void> => {
+    await rendererReady;
+    root?.render(
       <>
         {blocked}
         <div style={{ display: blocked === null ? 'contents' : 'none' }}>{app}</div>
       </>,
     );
+  };
   const { browser, failure } = await platformStart;
   if (browser === null) {
-    root.render(startFailure(failure));
+    blocked = startFailure(failure);
+    await show();
     return;
   }
   // The first screen draws while the database worker opens its files: calls made meanwhile wait
@@ -108,28 +118,35 @@ async function boot(): Promise<void> {
   browser
     .whenDatabaseReady(() => {
       blocked = <p style={{ padding: 16 }}>{OPEN_ELSEWHERE_MESSAGE}</p>;
-      show();
+      void show();
     })
     .then(
       () => {
         if (blocked === null) return;
         blocked = null;
-        show();
+        void show();
       },
       (e: unknown) => {
         blocked = startFailure(e);
-        show();
+        void show();
       },
     );
   installSessionCheck();
   if (new URLSearchParams(location.search).has('testHooks')) installUploadTestHooks();
-  // The toolkit is ready: toasts can show while the permission gate runs.
-  app = <AppShell />;
-  show();
+  // A toast of the permission gate before the root application: the shell draws it.
+  const stopShellWatch = when(
+    () => app !== null || feedback.toasts.length + feedback.snacks.length + feedback.overlays.length > 0,
+    () => {
+      if (app !== null) return;
+      app = <AppShell />;
+      void show();
+    },
+  );
   onBackButton(goBack);
   const showRoot = async (isFirstOpen: boolean): Promise<void> => {
     try {
       const { RootApp } = await loadRootApp();
+      stopShellWatch();
       app = (
         <AppShell>
           <RootApp isFirstOpen={isFirstOpen} openByName={decodeURIComponent(location.hash.slice(1))} />
@@ -145,7 +162,7 @@ async function boot(): Promise<void> {
       );
       throw e;
     } finally {
-      show();
+      await show();
     }
   };
   await main(showRoot);

@@ -9,6 +9,7 @@ import { BrowserBroadcast } from './broadcast';
 import { OpfsFileSystem } from './files';
 import { FetchHttpClient } from './http';
 import { IndexedDbKeyValueStore } from './kv';
+import type { ObjectStoreDatabase } from './idb';
 import { BrowserLauncher, DownloadFileOpener } from './launch';
 import { BrowserNotifications } from './notifications';
 import { IndexedDbSecureKeyStore } from './secureKeys';
@@ -42,6 +43,8 @@ export interface BrowserPlatformOptions {
   serverBaseUrl?: string;
   /** The phone's network while the browser is online (the simulated phone's); the engine's own kind without it. */
   phoneNetwork?: () => ConnectivityType;
+  /** The preferences, already opening (the page starts that first); opened here without them. */
+  preferences?: ObjectStoreDatabase;
 }
 
 /** The browser platform, with its launcher typed so the simulated phone can register its dialler. */
@@ -86,7 +89,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
   const notifications = new BrowserNotifications();
   const database = databaseLink();
   const owner = database.owner;
-  const kv = new IndexedDbKeyValueStore(indexedDB);
+  const kv = new IndexedDbKeyValueStore(indexedDB, options.preferences);
   // The start's first read (the first-start flag) then waits for no opening of its own.
   kv.connect();
   return {

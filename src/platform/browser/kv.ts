@@ -21,9 +21,10 @@ function isKvValue(value: unknown): value is KvValue {
 export class IndexedDbKeyValueStore extends TypedKeyValueStore {
   private readonly db: ObjectStoreDatabase;
 
-  constructor(factory: IDBFactory) {
+  /** `opened`: the preferences the page began to open before the platform was made. */
+  constructor(factory: IDBFactory, opened?: ObjectStoreDatabase) {
     super();
-    this.db = new ObjectStoreDatabase(factory, PREFS_DATABASE, PREFS_STORE);
+    this.db = opened ?? new ObjectStoreDatabase(factory, PREFS_DATABASE, PREFS_STORE);
   }
 
   /** Opens the store ahead of its first read: on a new profile that takes tens of milliseconds. */
