@@ -28,7 +28,8 @@ it.each([
     </WithAppTheme>,
   );
   act(() => navigation.start(buildRoutes(), route));
-  expect(await screen.findByText(title)).toBeInTheDocument();
+  // The page's module loads on demand: a loaded machine can take more than the default second.
+  expect(await screen.findByText(title, {}, { timeout: 10_000 })).toBeInTheDocument();
   // The toolkit's paper draws its elevation through this variable.
   const shadow = screen.getByRole('banner').style.getPropertyValue('--Paper-shadow');
   if (flat) expect(shadow).toBe('none');

@@ -36,9 +36,10 @@ describe('route table', () => {
     expect(initialRoute(flag)).toBe(route);
   });
 
-  it('registers the login controller lazily in the binding, then at once in the page', () => {
+  it('registers the login controller lazily in the binding, then at once in the page', async () => {
     navigation.start(buildRoutes(), '/login');
-    expect(registry.isCreated(LoginController)).toBe(true);
+    // The page and its binding come with their module.
+    await vi.waitFor(() => expect(registry.isCreated(LoginController)).toBe(true), { timeout: 10_000 });
     const controller = registry.find(LoginController);
     navigation.toNamed('/parametre_commerciaux');
     navigation.back();

@@ -6,8 +6,7 @@ import { SplashPage } from '../core/splash/SplashPage';
 import { SplashBinding } from '../core/splash/SplashBinding';
 import { PresentationPage } from '../core/presentation/PresentationPage';
 import { PresentationBinding, constructPresentationPage } from '../core/presentation/PresentationBinding';
-import { LoginPage } from '../core/login/LoginPage';
-import { LoginBinding, constructLoginPage } from '../core/login/LoginBinding';
+import { Login } from '../core/login/loginRoute';
 const AccueilAutre = lazyRoute(
   () => import('../core/homes/AccueilAutrePage'),
   (m) => m.AccueilAutrePage,
@@ -210,14 +209,7 @@ export function buildRoutes(): RouteDef[] {
       },
       binding: PresentationBinding,
     },
-    {
-      name: '/login',
-      page: () => {
-        constructLoginPage();
-        return <LoginPage />;
-      },
-      binding: LoginBinding,
-    },
+    { name: '/login', page: () => Login.screen.element(), binding: Login.binding },
     { name: '/accueil_autre', page: () => AccueilAutre.screen.element(), binding: AccueilAutre.binding },
     { name: '/accueil_direction', page: () => AccueilDirection.screen.element(), binding: AccueilDirection.binding },
     { name: '/accueil_agence', page: () => AccueilAgence.screen.element(), binding: AccueilAgence.binding },
@@ -298,7 +290,7 @@ export function buildRoutes(): RouteDef[] {
 
 /** Loads the pages not yet loaded, the homes first: what the splash or the login opens next. */
 export async function prefetchScreens(): Promise<void> {
-  await Promise.all([AccueilAutre, AccueilDirection, AccueilAgence, AccueilCommercial].map((r) => r.screen.load()));
+  await Promise.all([Login, AccueilAutre, AccueilDirection, AccueilAgence, AccueilCommercial].map((r) => r.screen.load()));
   await loadScreens();
 }
 

@@ -60,6 +60,7 @@ describe('onboarding', () => {
     });
     expect(navigation.names).toEqual(['/presentation', '/login']);
     expect(await t.platform.kv.getBool('isFirstOpen')).toBe(false);
-    expect(screen.getByText('CONNEXION')).toBeInTheDocument();
+    // The login page's module loads on demand.
+    expect(await screen.findByText('CONNEXION', {}, { timeout: 10_000 })).toBeInTheDocument();
   });
 });

@@ -27,7 +27,8 @@ describe('splash', () => {
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     await act(() => t.clock.advance(1));
     expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
-    expect(screen.getByText('CONNEXION')).toBeInTheDocument();
+    // The login page's module loads on demand.
+    expect(await screen.findByText('CONNEXION', {}, { timeout: 10_000 })).toBeInTheDocument();
     expect(navigation.stack).toHaveLength(1);
     expect(navigation.currentName).toBeNull();
     // The login page's constructor registered its controller itself.

@@ -4,8 +4,7 @@ import { keyframes } from '@emotion/react';
 import { navigation } from '../../framework/navigation';
 import { SCREEN_HEIGHT } from '../../framework/screen';
 import { runSplashTimeline, type SplashStages } from './splashTimeline';
-import { LoginPage } from '../login/LoginPage';
-import { constructLoginPage } from '../login/LoginBinding';
+import { Login } from '../login/loginRoute';
 
 const EXPO = 'cubic-bezier(0.18, 1.0, 0.04, 1.0)';
 
@@ -34,8 +33,8 @@ const nameFade = keyframes`
 export function leaveSplashForLogin(): void {
   navigation.replacePage(
     () => {
-      constructLoginPage();
-      return <LoginPage />;
+      Login.binding.registerControllers();
+      return Login.screen.element();
     },
     { fade: true },
   );
