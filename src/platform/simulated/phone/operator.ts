@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { accountOf, type AccountKind, type AccountScenario, type PhoneState, type SimScenario } from './scenario';
 import { depotAbonneSms, referenceOf, retraitAbonneSms, transfertEffectueSms, transfertRecuSms } from './sms';
 
@@ -83,8 +82,11 @@ class Line {
     return this.ctx.state.controls;
   }
 
+  /** "yyyy-MM-dd HH:mm:ss" in local time, the SMS's date; no date library on the start's path. */
   stamp(): string {
-    return format(this.ctx.now(), 'yyyy-MM-dd HH:mm:ss');
+    const d = this.ctx.now();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
   }
 
   nextId(): number {
