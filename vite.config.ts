@@ -1,10 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// What the entry imports on its own and the first screen cannot go without: the root application
-// (so that a failed load can be shown and retried) and React's renderer (so that no chunk on the
-// way to the first screen passes the size warning).
-const FIRST_SCREEN = [/\/src\/app\/RootApp\.tsx$/, /\/react-dom\/client\.js$/];
+// What the entry imports on its own as it starts: the root application (so that a failed load can
+// be shown and retried), React's renderer (so that no chunk on the way to the first screen passes
+// the size warning), and the periodic jobs, started beside the permission gate.
+const FIRST_SCREEN = [/\/src\/app\/RootApp\.tsx$/, /\/react-dom\/client\.js$/, /\/src\/core\/background\/periodicJobs\.ts$/];
 
 /**
  * The page asks for the first screen's chunks, and the chunks they import, with the entry, instead

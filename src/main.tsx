@@ -12,7 +12,6 @@ import { FeedbackHost } from './framework/FeedbackHost';
 import './app/firstScreens';
 import { main, showStartFailure } from './core/startup/startup';
 import { installSessionCheck } from './core/session/SessionController';
-import { installUploadTestHooks } from './core/sync/testHooks';
 import { log, errorText } from './framework/log';
 import { navigation } from './framework/navigation';
 import { feedback } from './framework/feedback';
@@ -132,7 +131,13 @@ async function boot(): Promise<void> {
       },
     );
   installSessionCheck();
-  if (new URLSearchParams(location.search).has('testHooks')) installUploadTestHooks();
+  // The journeys' hooks (and the database access they bring) stay out of the app's own start.
+  if (new URLSearchParams(location.search).has('testHooks')) {
+    import('./core/sync/testHooks').then(
+      (m) => m.installUploadTestHooks(),
+      (e: unknown) => log('Erreur de chargement des accès de test : ' + errorText(e)),
+    );
+  }
   // A toast of the permission gate before the root application: the shell draws it.
   const stopShellWatch = when(
     () => app !== null || feedback.toasts.length + feedback.snacks.length + feedback.overlays.length > 0,
@@ -164,8 +169,14 @@ async function boot(): Promise<void> {
     } finally {
       await show();
     }
+    await afterNextPaint();
   };
   await main(showRoot);
+}
+
+/** Once the next frame has been painted (a frame's callbacks run before its paint). */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function startFailureText(e: unknown): string {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SimulatedPermissions } from '../../platform/memory';
 import { feedback } from '../../framework/feedback';
 import { installTestPlatform, runUntilSettled } from '../../test/platform';
-import { checkPermissionsAndRunApp, main, PERMISSIONS_MESSAGE, REQUIRED_PERMISSIONS } from './startup';
+import { checkPermissionsAndRunApp, JOBS_START_GRACE_MS, main, PERMISSIONS_MESSAGE, REQUIRED_PERMISSIONS } from './startup';
 import { notificationInitSettings } from '../notifications/keepAlive';
 
 const toasts = () => feedback.history.filter((h) => h.kind === 'toast').map((h) => h.message);
@@ -96,11 +96,46 @@ describe('main', () => {
     await runUntilSettled(t.clock, main(show));
     expect(t.platform.notifications.initializedWith).toEqual(notificationInitSettings);
     expect(show).toHaveBeenCalledExactlyOnceWith(true);
-    // The interface timers wait for the service.
+    // The jobs' module loads beside the gate; the interface timers wait for the service.
+    await vi.waitFor(() => expect(t.platform.background.configure).toHaveBeenCalled());
     expect(t.clock.pendingTimers()).toEqual([]);
     configured();
     await t.clock.settle();
     expect(t.clock.pendingTimers().length).toBeGreaterThanOrEqual(2);
+  });
+
+  /** Whether the periodic jobs have started (the service configured), once their module could have loaded. */
+  async function jobsStarted(configure: unknown): Promise<boolean> {
+    await import('../background/periodicJobs');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    return vi.mocked(configure as () => Promise<boolean>).mock.calls.length > 0;
+  }
+
+  it('lets a gate that passes at once draw the first screen before the periodic jobs start', async () => {
+    const t = installTestPlatform();
+    const configure = vi.spyOn(t.platform.background, 'configure');
+    let drawn!: () => void;
+    const show = vi.fn(() => new Promise<void>((resolve) => (drawn = resolve)));
+    const started = main(show);
+    await vi.waitFor(() => expect(show).toHaveBeenCalledOnce());
+    expect(await jobsStarted(configure)).toBe(false);
+    drawn();
+    await runUntilSettled(t.clock, started);
+    expect(await jobsStarted(configure)).toBe(true);
+  });
+
+  it('starts the periodic jobs beside a gate that waits on the user, once the grace has run out', async () => {
+    const t = installTestPlatform();
+    const configure = vi.spyOn(t.platform.background, 'configure');
+    vi.spyOn(t.platform.permissions, 'request').mockReturnValue(new Promise(() => {}));
+    const show = vi.fn();
+    void main(show);
+    await vi.waitFor(() => expect(t.platform.permissions.request).toHaveBeenCalled());
+    await t.clock.advance(JOBS_START_GRACE_MS - 1);
+    expect(await jobsStarted(configure)).toBe(false);
+    await t.clock.advance(1);
+    expect(await jobsStarted(configure)).toBe(true);
+    expect(show).not.toHaveBeenCalled();
   });
 
   it('a failed start of the periodic jobs neither stops the gate nor escapes unhandled', async () => {
@@ -109,6 +144,8 @@ describe('main', () => {
     const show = vi.fn();
     await runUntilSettled(t.clock, main(show));
     expect(show).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(t.platform.background.configure).toHaveBeenCalled());
+    await t.clock.settle();
     expect(t.clock.pendingTimers()).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import { feedback } from '../../framework/feedback';
 import { log, errorText } from '../../framework/log';
 import { KEY_IS_FIRST_OPEN } from '../../shared/sessionKeys';
 import { notificationInitSettings } from '../notifications/keepAlive';
-import { startPeriodicJobs } from '../background/periodicJobs';
 
 /** Always asked together, in this order. */
 export const REQUIRED_PERMISSIONS: readonly AppPermission[] = [
@@ -70,7 +69,7 @@ export function showStartFailure(e: unknown): void {
   feedback.toast('Une erreur est survenue : ' + errorText(e));
 }
 
-/** Shows the root application; it may first have to load it, and fail to. */
+/** Shows the root application, resolving once it is drawn; it may first have to load it, and fail to. */
 export type ShowRoot = (isFirstOpen: boolean) => void | Promise<void>;
 
 /** Reads the first-start flag, runs the gate and shows the root application. */
@@ -84,6 +83,28 @@ export async function checkPermissionsAndRunApp(showRoot: ShowRoot): Promise<voi
   }
 }
 
+/** How long the periodic jobs leave the first screen to be drawn before they start anyway. */
+export const JOBS_START_GRACE_MS = 300;
+
+/**
+ * Starts the periodic jobs (their module, with the uploads, the backups and the database access,
+ * loads then), once: at `startNow`, or when the grace has run out.
+ */
+function periodicJobsStarter(): { startNow(): void } {
+  const { clock } = platform();
+  let started = false;
+  const startNow = () => {
+    if (started) return;
+    started = true;
+    clock.clearTimeout(grace);
+    import('../background/periodicJobs')
+      .then((m) => m.startPeriodicJobs())
+      .catch((e: unknown) => log('Erreur au démarrage des tâches périodiques : ' + errorText(e)));
+  };
+  const grace = clock.setTimeout(startNow, JOBS_START_GRACE_MS);
+  return { startNow };
+}
+
 /** Start-up of the interface, once the toolkit is ready. */
 export async function main(showRoot: ShowRoot): Promise<void> {
   try {
@@ -91,6 +112,13 @@ export async function main(showRoot: ShowRoot): Promise<void> {
   } catch (e) {
     log('Erreur d\'initialisation des notifications : ' + errorText(e));
   }
-  startPeriodicJobs().catch((e: unknown) => log('Erreur au démarrage des tâches périodiques : ' + errorText(e)));
-  await checkPermissionsAndRunApp(showRoot);
+  // The periodic jobs run beside the gate, not waited for. A gate that passes at once lets the
+  // first screen be drawn before them; one that waits on the user's answers has them running
+  // after the grace.
+  const jobs = periodicJobsStarter();
+  try {
+    await checkPermissionsAndRunApp(showRoot);
+  } finally {
+    jobs.startNow();
+  }
 }
