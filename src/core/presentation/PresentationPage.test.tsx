@@ -30,8 +30,10 @@ describe('onboarding', () => {
     navigation.start(buildRoutes(), '/presentation');
   });
 
-  it('shows the four slides with the button on the last one only', () => {
+  it('shows the first slide at once, then the four with the button on the last one only', async () => {
     render(<NavigatorView />);
+    expect(screen.getAllByRole('group').map((g) => g.getAttribute('aria-label'))).toEqual(['Diapositive 1']);
+    await screen.findByRole('group', { name: 'Diapositive 4' });
     SLIDES.forEach(([title, text, image], i) => {
       const slide = screen.getByRole('group', { name: `Diapositive ${i + 1}` });
       expect(within(slide).getByText(title)).toBeInTheDocument();
@@ -54,8 +56,9 @@ describe('onboarding', () => {
 
   it('"Démarrer" opens the login page on top and stores the flag', async () => {
     render(<NavigatorView />);
+    const start = await screen.findByRole('button', { name: 'Démarrer' });
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Démarrer' }));
+      fireEvent.click(start);
       await t.clock.settle();
     });
     expect(navigation.names).toEqual(['/presentation', '/login']);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { useFind } from '../../framework/hooks';
 import { SCREEN_HEIGHT } from '../../framework/screen';
@@ -36,6 +36,17 @@ export function PresentationPage() {
   const controller = useFind(PresentationController);
   const pager = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
+  // The first slide draws with the app's first frame; the three others, off screen until a swipe,
+  // join it at the next one.
+  const [slideCount, setSlideCount] = useState(1);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setSlideCount(SLIDES.length);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setSlideCount(SLIDES.length));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const onScroll = () => {
     const el = pager.current;
@@ -62,7 +73,7 @@ export function PresentationPage() {
         scrollbarWidth: 'none',
       }}
     >
-      {SLIDES.map((slide, index) => (
+      {SLIDES.slice(0, slideCount).map((slide, index) => (
         <Box
           key={slide.title}
           role="group"
