@@ -36,7 +36,8 @@ const ms = (n: number) => `${n.toFixed(2)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function printStart(): Promise<void> {
-  const { app, minimal } = await measureStart(Math.max(3, Math.min(RUNS, 7)));
+  // Fifteen cold starts of each at most: the ratio of two medians of a few runs is the noise of one run.
+  const { app, minimal } = await measureStart(Math.max(3, Math.min(RUNS, 15)));
   const row = (label: string, p: PageStart) =>
     [label, kib(p.entryGzip), `${kib(p.pageGzip + p.workerGzip)} (${kib(p.pageGzip)} + ${kib(p.workerGzip)})`, p.late.length ? p.late.join(', ') : 'aucun', `${ms(median(p.firstScreen))} (${p.firstScreen.map((t) => t.toFixed(0)).join(', ')})`].join(' | ');
   console.log('Démarrage (build de production, Chromium, profil neuf à chaque fois, les deux pages tour à tour)');
