@@ -88,8 +88,10 @@ export function sahPoolStore(pool: SAHPoolUtil): DatabaseStore {
         // its write-ahead log without shared memory: one append per commit instead of a
         // journal's several flushes. NORMAL syncing in WAL mode, as Android sets it: a power
         // cut can lose the last commits, never corrupt the file. An 8 MiB page cache keeps the
-        // day list's index scan of a year of operations in memory.
-        handle.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA cache_size = -8192');
+        // day list's index scan of a year of operations in memory. The log is copied back into
+        // the file every 100 pages rather than SQLite's 1000: a copy then holds the worker about
+        // 5 ms, where one of 1000 pages held every other call for over 20 ms.
+        handle.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA cache_size = -8192; PRAGMA wal_autocheckpoint = 100');
         handles.set(path, handle);
       }
       return handle;
