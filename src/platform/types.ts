@@ -109,6 +109,12 @@ export interface Batch {
 
 export interface Database extends SqlExecutor {
   readonly path: string;
+  /**
+   * The rows of `rawQuery`, carried from the database worker as bytes it hands over without a
+   * copy and without building them: for a long read in slices, which then leaves that worker,
+   * shared by every context, next to no garbage to collect. This context builds the rows.
+   */
+  rawQueryPacked(sql: string, args?: SqlValue[]): Promise<Row[]>;
   batch(): Batch;
   transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T>;
   getVersion(): Promise<number>;

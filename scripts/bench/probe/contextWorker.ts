@@ -37,6 +37,11 @@ async function uploadRead(mode: UploadMode): Promise<{ ms: number; rows: number;
       slices.push(rows.length);
       return rows;
     };
+    counted.rawQueryPacked = async (sql, args) => {
+      const rows = await db.rawQueryPacked(sql, args);
+      slices.push(rows.length);
+      return rows;
+    };
     const rows = mode === 'whole' ? await counted.rawQuery('SELECT * FROM transactions_table') : await readTableInSlices(counted, 'transactions_table', mode === 'sliced' ? UPLOAD_SLICES : fixedSlices(50), clock);
     JSON.stringify(rows.map(agenceTransactionToSyncJson));
     return { ms: performance.now() - start, rows: rows.length, slices };

@@ -60,8 +60,8 @@ describe('a table read in slices', () => {
 function slowReads(db: Database, msPerRow: (readIndex: number) => number): { db: Database; limits: number[] } {
   const limits: number[] = [];
   const timed = Object.create(db) as Database;
-  timed.rawQuery = async (sql, args) => {
-    const rows = await db.rawQuery(sql, args);
+  timed.rawQueryPacked = async (sql, args) => {
+    const rows = await db.rawQueryPacked(sql, args);
     limits.push(Number(args?.[args.length - 1]));
     await t.clock.advance(Math.round(rows.length * msPerRow(limits.length - 1)));
     return rows;

@@ -54,8 +54,8 @@ export async function readTableInSlices(
     const started = clock.now().getTime();
     const slice: Row[] =
       lastId === null
-        ? await db.rawQuery(`SELECT * FROM ${table} ORDER BY id LIMIT ?`, [limit])
-        : await db.rawQuery(`SELECT * FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [lastId, limit]);
+        ? await db.rawQueryPacked(`SELECT * FROM ${table} ORDER BY id LIMIT ?`, [limit])
+        : await db.rawQueryPacked(`SELECT * FROM ${table} WHERE id > ? ORDER BY id LIMIT ?`, [lastId, limit]);
     const took = clock.now().getTime() - started;
     for (const row of slice) rows.push(row);
     if (slice.length < limit) return rows;

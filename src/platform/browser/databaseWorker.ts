@@ -5,6 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DatabaseEngine, sahPoolStore } from '../sqlite/engine';
 import type { Envelope, OwnerStatus, ReplyEnvelope } from '../sqlite/protocol';
+import { packedBuffers } from '../sqlite/packed';
 import { DATABASE_OWNER_LOCK } from './databaseOwner';
 
 interface Endpoint {
@@ -31,7 +32,7 @@ function serve(endpoint: Endpoint, envelope: Envelope): void {
     return;
   }
   void engine.handle(envelope.request).then((reply) => {
-    const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer as ArrayBuffer] : [];
+    const transfer = !reply.ok ? [] : reply.value instanceof Uint8Array ? [reply.value.buffer as ArrayBuffer] : packedBuffers(reply.value);
     endpoint.postMessage({ id: envelope.id, reply } satisfies ReplyEnvelope, transfer);
   });
 }

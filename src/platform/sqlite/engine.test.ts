@@ -1,11 +1,28 @@
 import type { Database as Handle } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Row, SqlValue } from '../types';
-import { RowReader } from './engine';
+import { RowPacker, RowReader } from './engine';
 import { loadSqlite3 } from './memory';
+import { packedBuffers, unpackRows } from './packed';
 
 const sqlite3 = await loadSqlite3();
 const reader = new RowReader(sqlite3);
+const packer = new RowPacker(sqlite3);
+
+/** Rows packed by the worker, handed over as a port would, and built by the reading context. */
+function packedRows(handle: Handle, sql: string, bind: SqlValue[] | undefined): Row[] {
+  const packed = packer.rows(handle, sql, bind);
+  const transfer = packedBuffers(packed);
+  expect(transfer).toEqual([packed.bytes.buffer]);
+  const received = structuredClone(packed, { transfer });
+  expect(packed.bytes.byteLength).toBe(0);
+  return unpackRows(received);
+}
+
+const readers: Array<[string, (handle: Handle, sql: string, bind: SqlValue[] | undefined) => Row[]]> = [
+  ['RowReader', (handle, sql, bind) => reader.rows(handle, sql, bind)],
+  ['RowPacker', packedRows],
+];
 
 /** The library's own object rows, its bigints made numbers: what the reader must give. */
 function plainRows(handle: Handle, sql: string, bind?: SqlValue[]): Row[] {
@@ -59,7 +76,7 @@ beforeEach(() => {
   fill(plain);
 });
 
-describe('RowReader', () => {
+describe.each(readers)('%s', (_name, read) => {
   it.each([
     ['every stored type and edge value', 'SELECT id, x, typeof(x) AS t FROM v ORDER BY id'],
     ['values as other types', 'SELECT CAST(x AS TEXT) AS s, CAST(x AS REAL) AS r, CAST(x AS INTEGER) AS i, length(x) AS n FROM v'],
@@ -75,19 +92,19 @@ describe('RowReader', () => {
     ['an aggregate', 'SELECT typeof(x) AS t, count(*) AS n, sum(length(x)) AS l, group_concat(id) AS ids FROM v GROUP BY 1 ORDER BY 1'],
     ['a common table expression', 'WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < 500) SELECT n, n * 0.5 AS h, printf(\'%d\', n) AS s FROM c'],
   ])('reads %s as the library does', (_, sql) => {
-    expectSame(reader.rows(db, sql, undefined), plainRows(plain, sql));
+    expectSame(read(db, sql, undefined), plainRows(plain, sql));
   });
 
   it.each<[string, string, SqlValue[]]>([
     ['bound values of every type', 'SELECT ? AS a, ? AS b, ? AS c, ? AS d, ? AS e, ? AS f', [1, 5.5, 'té', null, new Uint8Array([0, 1]), -0]],
     ['a bound filter', 'SELECT id, x FROM v WHERE typeof(x) = ? ORDER BY id', ['text']],
   ])('reads %s as the library does', (_, sql, bind) => {
-    expectSame(reader.rows(db, sql, bind), plainRows(plain, sql, bind));
+    expectSame(read(db, sql, bind), plainRows(plain, sql, bind));
   });
 
   it('runs a statement with side effects once, and gives its returned rows', () => {
     const sql = "INSERT INTO v (x) VALUES ('new'), (4.0) RETURNING id, x";
-    expectSame(reader.rows(db, sql, undefined), plainRows(plain, sql));
+    expectSame(read(db, sql, undefined), plainRows(plain, sql));
     const all = 'SELECT id, x FROM v ORDER BY id';
     expectSame(plainRows(db, all), plainRows(plain, all));
     expect(db.selectValue("SELECT count(*) FROM v WHERE x = 'new'")).toBe(1);
@@ -110,6 +127,6 @@ describe('RowReader', () => {
     const bind = sql.includes('?') ? [1, 2] : undefined;
     const expected = failure(() => plainRows(plain, sql, bind));
     expect(expected).not.toBeNull();
-    expect(failure(() => reader.rows(db, sql, bind))).toEqual(expected);
+    expect(failure(() => read(db, sql, bind))).toEqual(expected);
   });
 });

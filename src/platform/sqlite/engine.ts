@@ -5,6 +5,7 @@
 import type { Database as Handle, PreparedStatement as Stmt, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DatabaseCorruptError, DatabaseMissingError, type Row, type SqlValue } from '../types';
 import type { OpenReply, Reply, Request, Step, StepOutcome, StepResult, WireError } from './protocol';
+import { SHORT_TEXT, shortText, TAG_BLOB, TAG_NULL, TAG_NUMBER, TAG_TEXT, type PackedRows } from './packed';
 
 /** Where the files live: the origin-private pool in the browser, memory in tests. */
 export interface DatabaseStore {
@@ -87,8 +88,10 @@ export function sahPoolStore(pool: SAHPoolUtil): DatabaseStore {
         // its write-ahead log without shared memory: one append per commit instead of a
         // journal's several flushes. NORMAL syncing in WAL mode, as Android sets it: a power
         // cut can lose the last commits, never corrupt the file. An 8 MiB page cache keeps the
-        // day list's index scan of a year of operations in memory.
-        handle.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA cache_size = -8192');
+        // day list's index scan of a year of operations in memory. The log is copied back into
+        // the file every 100 pages rather than SQLite's 1000: a copy then holds the worker about
+        // 5 ms, where one of 1000 pages held every other call for over 20 ms.
+        handle.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA cache_size = -8192; PRAGMA wal_autocheckpoint = 100');
         handles.set(path, handle);
       }
       return handle;
@@ -151,29 +154,24 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
-/** Longer texts go to the decoder whatever their bytes: building them by char code gains nothing. */
-const SHORT_TEXT = 256;
 
-const codes: number[] = [];
-
-/**
- * The text of UTF-8 `bytes[start..end)` when it holds only ASCII and two-byte sequences (the
- * accented Latin letters), which decode one way only; null for anything else (longer
- * sequences, a byte-order mark, invalid bytes), which is left to the decoder.
- */
-function shortText(bytes: Uint8Array, start: number, end: number): string | null {
-  codes.length = 0;
-  for (let k = start; k < end; k++) {
-    const byte = bytes[k];
-    if (byte < 0x80) {
-      codes.push(byte);
-    } else if (byte >= 0xc2 && byte <= 0xdf && k + 1 < end && (bytes[k + 1] & 0xc0) === 0x80) {
-      codes.push(((byte & 0x1f) << 6) | (bytes[++k] & 0x3f));
-    } else {
-      return null;
-    }
-  }
-  return String.fromCharCode.apply(null, codes);
+/** Runs `sql` and hands each result row's statement to `onRow`, with its column names. */
+function eachRow(handle: Handle, sql: string, bind: SqlValue[] | undefined, onRow: (stmt: Stmt, names: string[]) => void): void {
+  let names: string[] = [];
+  let named: unknown = null;
+  handle.exec({
+    sql,
+    bind,
+    rowMode: 'stmt',
+    callback: (stmt) => {
+      // Names once per statement, as exec() caches them for its object rows.
+      if (named !== stmt) {
+        names = stmt.getColumnNames([]);
+        named = stmt;
+      }
+      onRow(stmt, names);
+    },
+  });
 }
 
 /**
@@ -192,21 +190,7 @@ export class RowReader {
 
   rows(handle: Handle, sql: string, bind: SqlValue[] | undefined): Row[] {
     const rows: Row[] = [];
-    let names: string[] = [];
-    let named: unknown = null;
-    handle.exec({
-      sql,
-      bind,
-      rowMode: 'stmt',
-      callback: (stmt) => {
-        // Names once per statement, as exec() caches them for its object rows.
-        if (named !== stmt) {
-          names = stmt.getColumnNames([]);
-          named = stmt;
-        }
-        rows.push(this.row(stmt, names));
-      },
-    });
+    eachRow(handle, sql, bind, (stmt, names) => rows.push(this.row(stmt, names)));
     return rows;
   }
 
@@ -234,6 +218,102 @@ export class RowReader {
       }
       default:
         return stmt.get(i) as SqlValue;
+    }
+  }
+}
+
+/**
+ * Reads result rows as RowReader does, into bytes instead of objects: each text's UTF-8 is copied
+ * from SQLite's memory as it stands, so the worker makes no string for it; the reading context
+ * decodes it (`unpackRows`) as RowReader would have. One buffer serves every read; each reply
+ * takes an exact copy of its part, which it hands over.
+ */
+export class RowPacker {
+  private readonly columns: ColumnExports;
+  private buffer = new Uint8Array(1 << 16);
+  private view = new DataView(this.buffer.buffer);
+  private length = 0;
+
+  constructor(private readonly sqlite3: Sqlite3Static) {
+    this.columns = sqlite3.wasm.exports as unknown as ColumnExports;
+  }
+
+  rows(handle: Handle, sql: string, bind: SqlValue[] | undefined): PackedRows {
+    this.length = 0;
+    let columns: string[] = [];
+    let count = 0;
+    eachRow(handle, sql, bind, (stmt, names) => {
+      columns = names;
+      const pointer = Number(stmt.pointer);
+      for (let i = 0; i < names.length; i++) this.value(stmt, pointer, i);
+      count++;
+    });
+    return { columns, count, bytes: this.buffer.slice(0, this.length) };
+  }
+
+  private room(bytes: number): void {
+    if (this.length + bytes <= this.buffer.length) return;
+    let size = this.buffer.length * 2;
+    while (size < this.length + bytes) size *= 2;
+    const grown = new Uint8Array(size);
+    grown.set(this.buffer.subarray(0, this.length));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  private tag(tag: number): void {
+    this.room(1);
+    this.buffer[this.length++] = tag;
+  }
+
+  private number(value: number): void {
+    this.room(9);
+    this.buffer[this.length] = TAG_NUMBER;
+    this.view.setFloat64(this.length + 1, value, true);
+    this.length += 9;
+  }
+
+  private bytes(tag: number, source: Uint8Array): void {
+    this.room(5 + source.length);
+    this.buffer[this.length] = tag;
+    this.view.setUint32(this.length + 1, source.length, true);
+    this.buffer.set(source, this.length + 5);
+    this.length += 5 + source.length;
+  }
+
+  /** A short text byte by byte: a view of SQLite's memory for each value would be the garbage this avoids. */
+  private text(heap: Uint8Array, start: number, length: number): void {
+    if (length > 64) return this.bytes(TAG_TEXT, heap.subarray(start, start + length));
+    this.room(5 + length);
+    const buffer = this.buffer;
+    buffer[this.length] = TAG_TEXT;
+    this.view.setUint32(this.length + 1, length, true);
+    let at = this.length + 5;
+    for (let k = start; k < start + length; k++) buffer[at++] = heap[k];
+    this.length = at;
+  }
+
+  private value(stmt: Stmt, pointer: number, i: number): void {
+    const c = this.columns;
+    switch (c.sqlite3_column_type(pointer, i)) {
+      case SQLITE_NULL:
+        return this.tag(TAG_NULL);
+      case SQLITE_INTEGER:
+      case SQLITE_FLOAT:
+        return this.number(c.sqlite3_column_double(pointer, i));
+      case SQLITE_TEXT: {
+        const start = Number(c.sqlite3_column_text(pointer, i));
+        if (!start) return this.tag(TAG_NULL);
+        // Read after the text's conversion, which may have grown the memory.
+        return this.text(this.sqlite3.wasm.heap8u(), start, c.sqlite3_column_bytes(pointer, i));
+      }
+      default: {
+        const value = stmt.get(i) as SqlValue;
+        if (value instanceof Uint8Array) return this.bytes(TAG_BLOB, value);
+        if (value === null) return this.tag(TAG_NULL);
+        if (typeof value === 'number') return this.number(value);
+        return this.bytes(TAG_TEXT, new TextEncoder().encode(value));
+      }
     }
   }
 }
@@ -267,6 +347,7 @@ export class DatabaseEngine {
   /** Handles whose indexes were ensured; a restored file gets a new handle, hence its indexes. */
   private readonly indexed = new WeakSet<Handle>();
   private readonly reader: RowReader;
+  private readonly packer: RowPacker;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -274,6 +355,7 @@ export class DatabaseEngine {
     private readonly idleLimitMs = TRANSACTION_IDLE_LIMIT_MS,
   ) {
     this.reader = new RowReader(sqlite3);
+    this.packer = new RowPacker(sqlite3);
   }
 
   handle(request: Request): Promise<Reply> {
@@ -377,6 +459,8 @@ export class DatabaseEngine {
       case 'rows': {
         return this.reader.rows(handle, step.sql, bind);
       }
+      case 'packed':
+        return this.packer.rows(handle, step.sql, bind);
       case 'insert':
         handle.exec({ sql: step.sql, bind });
         // An ignored conflict inserts nothing: there is no new row id to give.

@@ -5,6 +5,7 @@ import { DatabaseCorruptError, DatabaseMissingError } from '../types';
 import type { Batch, Database, FileSystem, OpenDatabaseOptions, Row, SqlExecutor, SqliteFactory, SqlValue } from '../types';
 import { parentPath } from '../memory/paths';
 import type { OpenReply, Request, Step, StepOutcome, StepResult, Transport, WireError } from './protocol';
+import { unpackRows, type PackedRows } from './packed';
 import { bindAll, deleteStatement, insertStatement, queryStatement, updateStatement, type Values } from './statements';
 
 export interface SqliteFactoryDeps {
@@ -187,6 +188,12 @@ class RemoteDatabase implements Database {
 
   rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
     return this.executor.rawQuery(sql, args);
+  }
+
+  async rawQueryPacked(sql: string, args?: SqlValue[]): Promise<Row[]> {
+    this.ensureOpen();
+    const [packed] = (await this.call({ op: 'unit', connection: this.connection, steps: [{ kind: 'packed', sql, args: bindAll(args) }] })) as PackedRows[];
+    return unpackRows(packed);
   }
 
   query(table: string, options?: Parameters<SqlExecutor['query']>[1]): Promise<Row[]> {

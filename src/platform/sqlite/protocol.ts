@@ -2,9 +2,10 @@
 // Everything here crosses a MessagePort, so it stays structured-cloneable.
 
 import type { Row, SqlValue } from '../types';
+import type { PackedRows } from './packed';
 
-/** What a statement gives back: its rows, the new row id, the number of changed rows, or nothing. */
-export type StepKind = 'rows' | 'insert' | 'changes' | 'none';
+/** What a statement gives back: its rows (as objects or packed), the new row id, the number of changed rows, or nothing. */
+export type StepKind = 'rows' | 'packed' | 'insert' | 'changes' | 'none';
 
 export interface Step {
   kind: StepKind;
@@ -12,7 +13,7 @@ export interface Step {
   args: SqlValue[];
 }
 
-export type StepResult = Row[] | number | null;
+export type StepResult = Row[] | PackedRows | number | null;
 
 /** One step's outcome: a transaction's steps succeed or fail one by one. */
 export type StepOutcome = { ok: true; value: StepResult } | { ok: false; error: WireError };
