@@ -35,8 +35,9 @@ export class HistoriqueTransactionsCommercialController {
         }
         return db.rawQuery(`SELECT * FROM ${TABLE_TRANSACTIONS_MOMO_VM} WHERE ${range.where} AND agence_id = ? ORDER BY id`, [...range.args, String(this.agenceId)]);
       });
-      log('fetchedTransactions ---------------------- ' + JSON.stringify(rows));
       runInAction(() => (this.transactions = rows));
+      // The rows' diagnostic line (tens of kilobytes for a busy day) is built once they are shown.
+      platform().clock.setTimeout(() => log('fetchedTransactions ---------------------- ' + JSON.stringify(rows)), 0);
     } catch (e) {
       log('Erreur du chargement des transactions : ' + errorText(e));
     }
