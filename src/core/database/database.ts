@@ -1,4 +1,4 @@
-import { platform, type Database, type SqlExecutor } from '../../platform';
+import { platform, type Database, type SqlExecutor, type SqliteFactory } from '../../platform';
 import { errorText, log } from '../../framework/log';
 
 export const DATABASE_FOLDER = 'Kalvero';
@@ -54,25 +54,99 @@ export async function withKvDatabase<T>(fn: (db: Database) => Promise<T>): Promi
   }
 }
 
+/** The connection the screens' reads share, per database engine and file: opened once, kept open. */
+const readConnections = new WeakMap<SqliteFactory, Map<string, Promise<Database>>>();
+
+/** The shared read connection, opened now when there is none (`fresh`). */
+async function readConnection(): Promise<{ db: Database; fresh: boolean }> {
+  const sqlite = platform().sqlite;
+  const path = await databasePath();
+  let byPath = readConnections.get(sqlite);
+  if (!byPath) readConnections.set(sqlite, (byPath = new Map()));
+  const held = byPath.get(path);
+  if (held) {
+    const db = await held.catch(() => null);
+    if (db?.isOpen()) return { db, fresh: false };
+    if (byPath.get(path) === held) byPath.delete(path);
+  }
+  const opening = openKvDatabase();
+  byPath.set(path, opening);
+  try {
+    return { db: await opening, fresh: true };
+  } catch (error) {
+    if (byPath.get(path) === opening) byPath.delete(path);
+    throw error;
+  }
+}
+
+/** Lets go of a shared read connection that failed: the next read opens the file again. */
+function dropReadConnection(db: Database): void {
+  const byPath = readConnections.get(platform().sqlite);
+  const held = byPath?.get(db.path);
+  void held?.then(
+    (kept) => kept === db && byPath?.get(db.path) === held && byPath.delete(db.path),
+    () => undefined,
+  );
+  db.close().catch((e: unknown) => log('Fermeture de la base impossible : ' + errorText(e)));
+}
+
 /**
- * For a screen's read: opens the database while `alongside` (a read of the session, say) runs
- * rather than after it, runs `fn` with both, and sends the close behind the read without waiting
- * for its answer (the database worker takes a context's calls in order; a failed close is logged).
- * A failed `alongside` fails the call, its error first.
+ * For a screen's read: reads on the connection the screens' reads share (opened at the first,
+ * while `alongside` - a read of the session, say - runs rather than after it), and runs `fn` with
+ * both. Each read of a screen thus costs its statements and not an opening of the file. A failed
+ * `alongside` fails the call, its error first. `fn` only reads: when it fails on a connection kept
+ * from an earlier read (a file deleted or replaced since), the connection is let go and `fn` runs
+ * once more on a new opening, which fails as opening that file fails.
  */
 export async function readKvDatabaseAlongside<A, T>(alongside: Promise<A>, fn: (db: Database, value: A) => Promise<T>): Promise<T> {
-  const [opened, read] = await Promise.allSettled([openKvDatabase(), alongside]);
+  const [opened, read] = await Promise.allSettled([readConnection(), alongside]);
   if (opened.status === 'rejected') {
     if (read.status === 'rejected') throw read.reason;
     throw opened.reason;
   }
-  const db = opened.value;
+  if (read.status === 'rejected') throw read.reason;
+  const { db, fresh } = opened.value;
   try {
-    if (read.status === 'rejected') throw read.reason;
     return await fn(db, read.value);
-  } finally {
-    db.close().catch((e: unknown) => log('Fermeture de la base impossible : ' + errorText(e)));
+  } catch (error) {
+    dropReadConnection(db);
+    if (fresh) throw error;
   }
+  const again = (await readConnection()).db;
+  try {
+    return await fn(again, read.value);
+  } catch (error) {
+    dropReadConnection(again);
+    throw error;
+  }
+}
+
+/**
+ * `readKvDatabaseAlongside` for a read that needs a value of the session (`key` of the stored
+ * text): given the key the previous read found (`known`), `fn` runs with it while the session is
+ * read again, and runs once more only when the session now gives another key. Every read still
+ * reads the session; a failed session read fails the call, its error first.
+ */
+export async function readKvDatabaseWithSession<K, T>(
+  session: Promise<string | null>,
+  key: (text: string | null) => K,
+  known: K | null,
+  fn: (db: Database, key: K) => Promise<T>,
+): Promise<{ key: K; value: T }> {
+  const read = session.then(
+    (text) => ({ key: key(text) }),
+    (reason: unknown) => ({ reason }),
+  );
+  const outcome = await readKvDatabase(async (db) => {
+    const early = known === null ? null : fn(db, known);
+    // Its failure counts only when its rows are the ones kept.
+    early?.catch(() => undefined);
+    const found = await read;
+    if (!('key' in found)) return found;
+    return { key: found.key, value: early !== null && found.key === known ? await early : await fn(db, found.key) };
+  });
+  if (!('value' in outcome)) throw outcome.reason;
+  return outcome;
 }
 
 /** `readKvDatabaseAlongside` with nothing alongside. */

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { platform, type SqlExecutor, type SqlValue } from '../../platform';
 import { errorText, log } from '../../framework/log';
-import { withKvDatabase } from '../../core/database/database';
+import { readKvDatabase } from '../../core/database/database';
 import { fetchBilletageJour, type CashCountMap, type DayCashCount } from '../../shared/cashCount';
 import { today } from '../../shared/dates';
 import { dayRangeByDate } from '../../shared/dayRange';
@@ -86,7 +86,7 @@ export async function fetchDernierSolde(db: SqlExecutor, id: number | null): Pro
 }
 
 export async function fetchDailySummary(types: AgencyScreenTypes, day: string = today()): Promise<AgencyDaySummary> {
-  return withKvDatabase(async (db) => {
+  return readKvDatabase(async (db) => {
     const nombre_depot = (await countOperationsJour(db, types, types.depot, day)) ?? 0;
     const nombre_retrait = (await countOperationsJour(db, types, types.retrait, day)) ?? 0;
     const total_depot = (await sumMontantJour(db, types, types.depot, day)) ?? 0;

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { platform, type Row } from '../../platform';
 import { errorText, log } from '../../framework/log';
-import { readKvDatabaseAlongside } from '../../core/database/database';
+import { readKvDatabaseWithSession } from '../../core/database/database';
 import { DAY_FILTER, formatDate } from '../../shared/dates';
 import { decodeObject } from '../../shared/storedJson';
 import { KEY_AGENCE } from '../../shared/sessionKeys';
@@ -15,9 +15,11 @@ export class HistoriqueTransactionsCommercialController {
   transactions: readonly Row[] = [];
   selectedDate: Date = platform().clock.now();
   agenceId = 0;
+  /** The agency the previous load read from the session: the next load's rows are read with it meanwhile. */
+  private agenceRead: number | null = null;
 
   constructor() {
-    makeAutoObservable(this, { transactions: observableRef }, { autoBind: true });
+    makeAutoObservable<this, 'agenceRead'>(this, { transactions: observableRef, agenceRead: false }, { autoBind: true });
   }
 
   onInit(): void {
@@ -28,15 +30,21 @@ export class HistoriqueTransactionsCommercialController {
     try {
       const day = formatDate(this.selectedDate, DAY_FILTER);
       const range = dayRange('date_heure_operation', day);
-      const rows = await readKvDatabaseAlongside(platform().kv.getString(KEY_AGENCE), (db, agenceText) => {
-        if (agenceText !== null) {
-          const id = Number(decodeObject(agenceText, KEY_AGENCE).id);
-          runInAction(() => (this.agenceId = Number.isFinite(id) ? id : 0));
-        }
-        return db.rawQuery(`SELECT * FROM ${TABLE_TRANSACTIONS_MOMO_VM} WHERE ${range.where} AND agence_id = ? ORDER BY id`, [...range.args, String(this.agenceId)]);
+      const agence = (text: string | null) => {
+        if (text === null) return this.agenceId;
+        const id = Number(decodeObject(text, KEY_AGENCE).id);
+        return Number.isFinite(id) ? id : 0;
+      };
+      const { key, value: rows } = await readKvDatabaseWithSession(platform().kv.getString(KEY_AGENCE), agence, this.agenceRead, (db, id) =>
+        db.rawQuery(`SELECT * FROM ${TABLE_TRANSACTIONS_MOMO_VM} WHERE ${range.where} AND agence_id = ? ORDER BY id`, [...range.args, String(id)]),
+      );
+      this.agenceRead = key;
+      runInAction(() => {
+        this.agenceId = key;
+        this.transactions = rows;
       });
-      log('fetchedTransactions ---------------------- ' + JSON.stringify(rows));
-      runInAction(() => (this.transactions = rows));
+      // The rows' diagnostic line (tens of kilobytes for a busy day) is built once they are shown.
+      platform().clock.setTimeout(() => log('fetchedTransactions ---------------------- ' + JSON.stringify(rows)), 0);
     } catch (e) {
       log('Erreur du chargement des transactions : ' + errorText(e));
     }

@@ -7,6 +7,7 @@ import { navigation } from '../../framework/navigation';
 import { NavigatorView } from '../../framework/NavigatorView';
 import { AppFrame } from '../../test/pages';
 import { feedback } from '../../framework/feedback';
+import { captureLogs } from '../../framework/log';
 import { registry } from '../../framework/registry';
 import { installTestPlatform, runUntilSettled, type TestPlatform } from '../../test/platform';
 import { buildRoutes } from '../../app/routes';
@@ -94,6 +95,20 @@ describe('the sales-agent history', () => {
     ]);
     await userEvent.click(within(cards[1]).getByRole('button'));
     expect(within(cards[1]).getByText('Client:').nextSibling?.textContent).toBe('');
+  });
+
+  it("writes the rows' diagnostic line once the rows are set, with the rows as read", async () => {
+    await insert('transactions_momo_vm_table', ROWS);
+    const logs = captureLogs();
+    const controller = new HistoriqueTransactionsCommercialController();
+    await controller.fetchTransactions();
+    const line = (l: string) => l.startsWith('fetchedTransactions');
+    expect(controller.transactions.map((r) => r.id_transaction)).toEqual(['7000000001', null]);
+    expect(logs.lines.filter(line)).toEqual([]);
+    await env.clock.advance(0);
+    logs.stop();
+    expect(logs.lines.filter(line)).toEqual(['fetchedTransactions ---------------------- ' + JSON.stringify(controller.transactions)]);
+    expect(JSON.parse(logs.lines.find(line)!.slice('fetchedTransactions ---------------------- '.length))).toMatchObject([{ nom_client: 'ETS BOKO ET FILS' }, { numero_client: '97000001' }]);
   });
 
   it('shows the empty-day text with the picked day, and a picked day replaces date, total and list together', async () => {

@@ -1,5 +1,5 @@
 import type { SqlExecutor, SqlValue } from '../../platform';
-import { withKvDatabase } from '../../core/database/database';
+import { readKvDatabase } from '../../core/database/database';
 import { fetchBilletageJour, type DayCashCount } from '../../shared/cashCount';
 import { dayRange, dayRangeByDate } from '../../shared/dayRange';
 import {
@@ -50,7 +50,7 @@ function subscriberDay(day: string): { where: string; args: SqlValue[] } {
 
 /** The subscriber tab: today's "depot" and "retrait" rows, and the newest row's amount and balance. */
 export function fetchSubscriberDaySummary(day: string): Promise<SubscriberDaySummary> {
-  return withKvDatabase(async (db) => {
+  return readKvDatabase(async (db) => {
     const sub = subscriberDay(day);
     const range = dayRange('date_heure_operation', day);
     const count = (type: string) => figure(db, `SELECT COUNT(*) FROM ${T} WHERE type_operation = ? AND ${sub.where}`, [type, ...sub.args]);
@@ -69,7 +69,7 @@ export function fetchSubscriberDaySummary(day: string): Promise<SubscriberDaySum
 
 /** The merchant tab: today's "Super Marchand" deposits and withdrawals, and the day's cash count. */
 export function fetchMerchantDaySummary(day: string): Promise<MerchantDaySummary> {
-  return withKvDatabase(async (db) => {
+  return readKvDatabase(async (db) => {
     const range = dayRangeByDate('date_heure_operation', day);
     const where = `type_operation = ? AND ${range.where} AND type_client = ?`;
     const args = (type: string) => [type, ...range.args, TYPE_CLIENT_SUPER_MARCHAND];

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { platform, type Row } from '../../platform';
 import { errorText, log } from '../../framework/log';
-import { withKvDatabase, readKvDatabaseAlongside } from '../../core/database/database';
+import { withKvDatabase, readKvDatabaseWithSession } from '../../core/database/database';
 import { UssdSessionService } from '../../core/ussd/UssdSessionService';
 import type { UssdLockHold } from '../../core/ussd/ussdLock';
 import { CODE_NUMERO_SIM, codeSoldeMarchand } from '../../core/ussd/codes';
@@ -142,6 +142,8 @@ export class PointsCommercialController {
   /** The rows as read: nothing edits them, so they stay plain data (only a new list is observed). */
   transactions: readonly Row[] = [];
   connectedUserId = 0;
+  /** The user the previous load read from the session: the next load's rows are read with it meanwhile. */
+  private userRead: number | null = null;
   /** The open "Point EVD du" dialog, or null. */
   dialog: PointEvdDialogState | null = null;
   readonly guard = new OperationGuard();
@@ -149,7 +151,7 @@ export class PointsCommercialController {
   readonly sessions = new UssdSessionService();
 
   constructor() {
-    makeAutoObservable<PointsCommercialController>(this, { transactions: observableRef, guard: false, queries: false, sessions: false }, { autoBind: true });
+    makeAutoObservable<PointsCommercialController, 'userRead'>(this, { transactions: observableRef, userRead: false, guard: false, queries: false, sessions: false }, { autoBind: true });
   }
 
   /** The upload of the background job. */
@@ -166,14 +168,19 @@ export class PointsCommercialController {
     try {
       const day = formatDate(this.selectedDate, DAY_FILTER);
       const range = dayRange('date_heure_operation', day);
-      const rows = await readKvDatabaseAlongside(platform().kv.getString(KEY_USER), (db, userText) => {
-        if (userText !== null) {
-          const id = Number(decodeObject(userText, KEY_USER).id);
-          runInAction(() => (this.connectedUserId = Number.isFinite(id) ? id : 0));
-        }
-        return db.rawQuery(`SELECT * FROM ${TABLE_POINT_JOURNALIER} WHERE ${range.where} AND user_id = ? ORDER BY id`, [...range.args, this.connectedUserId]);
+      const user = (text: string | null) => {
+        if (text === null) return this.connectedUserId;
+        const id = Number(decodeObject(text, KEY_USER).id);
+        return Number.isFinite(id) ? id : 0;
+      };
+      const { key, value: rows } = await readKvDatabaseWithSession(platform().kv.getString(KEY_USER), user, this.userRead, (db, id) =>
+        db.rawQuery(`SELECT * FROM ${TABLE_POINT_JOURNALIER} WHERE ${range.where} AND user_id = ? ORDER BY id`, [...range.args, id]),
+      );
+      this.userRead = key;
+      runInAction(() => {
+        this.connectedUserId = key;
+        this.transactions = rows;
       });
-      runInAction(() => (this.transactions = rows));
     } catch (e) {
       log('Erreur du chargement des points : ' + errorText(e));
     }
