@@ -140,7 +140,7 @@ async function boot(): Promise<void> {
   }
   // A toast of the permission gate before the root application: the shell draws it.
   const stopShellWatch = when(
-    () => app !== null || feedback.toasts.length + feedback.snacks.length + feedback.overlays.length > 0,
+    () => feedback.toasts.length + feedback.snacks.length + feedback.overlays.length > 0,
     () => {
       if (app !== null) return;
       app = <AppShell />;
